@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// Chromium comes from CHROMIUM_PATH (scripts/test.mjs resolves it) or PATH;
+// a browser download never happens.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const port = Number(process.env.E2E_PORT || 4311);
+export const e2eBaseUrl = `http://localhost:${port}`;
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  launchOptions: {
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  },
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  use: { baseURL: e2eBaseUrl, trace: 'off', locale: 'ru-RU' },
+  projects: [{ name: 'phone', use: phone }],
+  webServer: {
+    // A build with ads that never fill, so journeys are not interrupted; the
+    // ad tests turn ads on per page (see e2e/helpers.ts).
+    command: `npx vite build --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e --db test-results/e2e.sqlite --fresh`,
+    url: `${e2eBaseUrl}/files/countall`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    env: { VITE_ADS: 'none' },
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,26 @@
+// Shapes of the box store that the rest of the app sees. The engine behind
+// them (frames, index, compaction, file ports) lives beside this file.
+
+export type BoxKey = number | string;
+
+export interface Box {
+  readonly name: string;
+  /** Live entries. */
+  readonly length: number;
+  /** Keys in index order: integer keys ascending, then string keys. */
+  keys(): BoxKey[];
+  /** Values in key order. */
+  values(): unknown[];
+  get(key: BoxKey): unknown;
+  /** New entry under the next integer key; the index changes at the call, the write follows. */
+  add(value: unknown): Promise<number>;
+  put(key: BoxKey, value: unknown): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  /** Deletes the entry at a position in key order; a position outside the box is a RangeError. */
+  deleteAt(index: number): Promise<void>;
+}
+
+export interface BoxStore {
+  /** Opens (or returns the already open) box; later opens wait for one under way. */
+  openBox(name: string): Promise<Box>;
+}

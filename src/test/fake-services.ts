@@ -1,0 +1,222 @@
+// Services built from fakes for state tests: every platform call is recorded
+// and every outcome is decided by the test.
+import type {
+  AppNavigator,
+  DialogHandle,
+  DialogHost,
+  Downloader,
+  DownloadRequest,
+  Haptics,
+  HostAddress,
+  HostLookup,
+  PreferenceStore,
+  RouteSpec,
+  RouteTransition,
+  Services,
+  ShareSheet,
+  SnackbarHost,
+  SnackbarSpec,
+  ThemeMode,
+  ThemeModeSwitcher,
+  Timers,
+  UrlLauncher,
+  WakeLock,
+} from '../app/services';
+import { makeConfig } from '../config';
+import type { Box, BoxStore } from '../box/box-store';
+import type { AdSdk } from '../platform/ads';
+
+export class FakeNavigator implements AppNavigator {
+  readonly log: Array<{ op: 'push' | 'pop' | 'replaceTop'; route?: RouteSpec; transition?: RouteTransition }> = [];
+  push(route: RouteSpec): void {
+    this.log.push({ op: 'push', route });
+  }
+  pop(): void {
+    this.log.push({ op: 'pop' });
+  }
+  replaceTop(route: RouteSpec, transition?: RouteTransition): void {
+    this.log.push({ op: 'replaceTop', route, transition });
+  }
+  get pushed(): RouteSpec[] {
+    return this.log.filter((e) => e.op === 'push').map((e) => e.route!);
+  }
+}
+
+export class FakeSnackbars implements SnackbarHost {
+  readonly log: Array<{ op: 'show'; spec: SnackbarSpec } | { op: 'removeCurrent' }> = [];
+  show(spec: SnackbarSpec): void {
+    this.log.push({ op: 'show', spec });
+  }
+  removeCurrent(): void {
+    this.log.push({ op: 'removeCurrent' });
+  }
+  get shown(): SnackbarSpec[] {
+    return this.log.flatMap((e) => (e.op === 'show' ? [e.spec] : []));
+  }
+}
+
+export class FakeDialogs implements DialogHost {
+  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean } }> = [];
+  open(render: (close: () => void) => unknown): DialogHandle {
+    const handle = {
+      isOpen: true,
+      close() {
+        handle.isOpen = false;
+      },
+    };
+    this.opened.push({ render, handle });
+    return handle;
+  }
+}
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, boolean | string>();
+  readonly writes: Array<[string, boolean | string]> = [];
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+export class FakeThemeMode implements ThemeModeSwitcher {
+  mode: ThemeMode = 'dark';
+  readonly log: ThemeMode[] = [];
+  private listeners = new Set<() => void>();
+  setDark(): void {
+    this.set('dark');
+  }
+  setLight(): void {
+    this.set('light');
+  }
+  private set(m: ThemeMode) {
+    this.mode = m;
+    this.log.push(m);
+    this.listeners.forEach((l) => l());
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  count = 0;
+  async mediumImpact(): Promise<void> {
+    this.count++;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly texts: string[] = [];
+  async shareText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
+export class FakeLauncher implements UrlLauncher {
+  readonly urls: string[] = [];
+  answer = true;
+  async launch(url: string): Promise<boolean> {
+    this.urls.push(url);
+    return this.answer;
+  }
+}
+
+export class FakeDownloader implements Downloader {
+  readonly requests: DownloadRequest[] = [];
+  async enqueue(request: DownloadRequest): Promise<void> {
+    this.requests.push(request);
+  }
+  /** Completes the n-th download as the system download manager would. */
+  complete(n = 0, path = '/Downloads/file.mp4'): void {
+    this.requests[n].onComplete(path);
+  }
+}
+
+export class FakeHostLookup implements HostLookup {
+  /** Set per test: the answer, or an error to reject with. */
+  next: () => Promise<HostAddress[]> = async () => [{ rawAddress: '127.0.0.1' }];
+  readonly hosts: string[] = [];
+  lookup(host: string): Promise<HostAddress[]> {
+    this.hosts.push(host);
+    return this.next();
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  held = false;
+  readonly log: string[] = [];
+  async acquire(): Promise<void> {
+    this.held = true;
+    this.log.push('acquire');
+  }
+  async release(): Promise<void> {
+    this.held = false;
+    this.log.push('release');
+  }
+}
+
+/** Timers that run through vitest's fake timers when those are installed. */
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class UnopenableBoxStore implements BoxStore {
+  async openBox(name: string): Promise<Box> {
+    throw new Error(`box ${name} is not available in this test`);
+  }
+}
+
+export const noAds: AdSdk = { initialize: async () => {} };
+
+export type FakeServices = Services & {
+  navigator: FakeNavigator;
+  snackbars: FakeSnackbars;
+  dialogs: FakeDialogs;
+  prefs: MemoryPreferences;
+  themeMode: FakeThemeMode;
+  haptics: FakeHaptics;
+  share: FakeShare;
+  launcher: FakeLauncher;
+  downloader: FakeDownloader;
+  hostLookup: FakeHostLookup;
+  wakeLock: FakeWakeLock;
+};
+
+export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http://catalogue.test'): FakeServices {
+  const prefs = new MemoryPreferences();
+  const s: FakeServices = {
+    config: makeConfig({ VITE_ADS: 'none' }, base),
+    fetch: () => Promise.reject(new TypeError('fetch is not faked in this test')),
+    boxStore: new UnopenableBoxStore(),
+    prefs,
+    preferences: async () => prefs,
+    themeMode: new FakeThemeMode(),
+    ads: noAds,
+    downloader: new FakeDownloader(),
+    share: new FakeShare(),
+    launcher: new FakeLauncher(),
+    haptics: new FakeHaptics(),
+    hostLookup: new FakeHostLookup(),
+    wakeLock: new FakeWakeLock(),
+    navigator: new FakeNavigator(),
+    snackbars: new FakeSnackbars(),
+    dialogs: new FakeDialogs(),
+    timers: realTimers,
+    random: Math.random,
+  };
+  return Object.assign(s, overrides);
+}
