@@ -27,7 +27,7 @@ export default defineConfig({
   webServer: {
     // A build with ads that never fill, so journeys are not interrupted; the
     // ad tests turn ads on per page (see e2e/helpers.ts).
-    command: `npx vite build --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e --db test-results/e2e.sqlite --fresh`,
+    command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e/${port} --db test-results/e2e-${port}.sqlite --fresh`,
     url: `${e2eBaseUrl}/files/countall`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
