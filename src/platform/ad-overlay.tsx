@@ -1,0 +1,4 @@
+// Where full-screen ads are drawn, above the whole app.
+export function AdOverlayHost() {
+  return null;
+}

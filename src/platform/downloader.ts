@@ -1,0 +1,5 @@
+import type { Downloader } from '../app/services';
+
+export function createBrowserDownloader(_fetch: typeof fetch): Downloader {
+  return { enqueue: async () => {} };
+}

@@ -1,0 +1,3 @@
+import type { Haptics } from '../app/services';
+
+export const browserHaptics: Haptics = { mediumImpact: async () => {} };

@@ -1,0 +1,3 @@
+import type { ShareSheet } from '../app/services';
+
+export const browserShare: ShareSheet = { shareText: async () => {} };

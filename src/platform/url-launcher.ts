@@ -1,0 +1,3 @@
+import type { UrlLauncher } from '../app/services';
+
+export const browserUrlLauncher: UrlLauncher = { launch: async () => false };

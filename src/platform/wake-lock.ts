@@ -1,0 +1,3 @@
+import type { WakeLock } from '../app/services';
+
+export const browserWakeLock: WakeLock = { acquire: async () => {}, release: async () => {} };
