@@ -1,0 +1,156 @@
+// The five preference rows. Each row owns one boolean: it starts at the row's
+// default, takes the stored value once the store answers, and writes every
+// flip back without waiting for it to reach the device.
+import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
+import LoopRounded from '@mui/icons-material/LoopRounded';
+import VolumeOffOutlined from '@mui/icons-material/VolumeOffOutlined';
+import WbIncandescentOutlined from '@mui/icons-material/WbIncandescentOutlined';
+import type { Services } from '../app/services';
+import { useServices } from '../app/services';
+import { ScreenState, useScreenState } from '../ui/screen-state';
+import { PrefKeys, rowDefaults, type PrefKey } from './preferences-keys';
+
+/** The settings red, deeper than the app's accent; headings share it. */
+export const settingsRed = '#DD003F';
+const settingsRedBadge = 'rgba(221, 0, 63, 0.1)';
+
+export interface SwitchRowFields {
+  value: boolean;
+}
+
+export class SwitchRowState extends ScreenState<SwitchRowFields> {
+  /** Set by the first flip: a store answer arriving later must not undo it. */
+  private _flipped = false;
+  /** Writes go through one chain so the last flip is the value that stays stored. */
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    protected readonly services: Services,
+    readonly key: PrefKey,
+  ) {
+    super({ value: rowDefaults[key] });
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    let stored: boolean | undefined;
+    try {
+      stored = (await this.services.preferences()).getBool(this.key);
+    } catch {
+      // No store: the row keeps showing its default.
+      return;
+    }
+    if (!this.mounted || this._flipped) return;
+    this.setState({ value: stored ?? rowDefaults[this.key] });
+  }
+
+  onChanged = (value: boolean): void => {
+    this._flipped = true;
+    this.setState({ value });
+    this._beforeWrite(value);
+    const key = this.key;
+    this._writes = this._writes
+      .then(() => this.services.preferences())
+      .then((store) => {
+        // Not waited for: memory changes at once, persisting is the store's business.
+        store.setBool(key, value).catch(() => {});
+      })
+      .catch(() => {});
+  };
+
+  /** The theme row switches the theme here, before the store is touched. */
+  protected _beforeWrite(_value: boolean): void {}
+}
+
+export class SwitchThemeState extends SwitchRowState {
+  constructor(services: Services) {
+    super(services, PrefKeys.night);
+  }
+
+  protected override _beforeWrite(value: boolean): void {
+    if (value) this.services.themeMode.setDark();
+    else this.services.themeMode.setLight();
+  }
+}
+
+/** The look every preference row shares: a red badge, the label and a switch. */
+export function _buildBaseSwitch(
+  icon: ReactNode,
+  onChanged: (value: boolean) => void,
+  label: string,
+  value: boolean,
+): ReactElement {
+  return (
+    <ListItem sx={{ minHeight: 56, px: 2, py: 1, gap: 2 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: '12px',
+          bgcolor: settingsRedBadge,
+          color: settingsRed,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography component="span" sx={{ flex: 1, fontSize: 16, fontWeight: 500, color: 'text.primary' }}>
+        {label}
+      </Typography>
+      <Switch
+        checked={value}
+        onChange={(_e, checked) => onChanged(checked)}
+        slotProps={{ input: { 'aria-label': label } }}
+        sx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: settingsRed },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: settingsRed, opacity: 0.5 },
+        }}
+      />
+    </ListItem>
+  );
+}
+
+function useRow(create: (s: Services) => SwitchRowState): [SwitchRowState, SwitchRowFields] {
+  const services = useServices();
+  return useScreenState(() => create(services));
+}
+
+export function SwitchTheme() {
+  const [row, { value }] = useRow((s) => new SwitchThemeState(s));
+  return _buildBaseSwitch(<DarkModeOutlined />, row.onChanged, 'Тёмная тема', value);
+}
+
+export function SwitchAutoPlay() {
+  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.autoplay));
+  return _buildBaseSwitch(<PlayCircleOutlined />, row.onChanged, 'Автовоспроизведение', value);
+}
+
+export function SwitchLooping() {
+  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.looping));
+  return _buildBaseSwitch(<LoopRounded />, row.onChanged, 'Зацикливание ролика', value);
+}
+
+export function SwitchMutedStart() {
+  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.mutedStart));
+  return _buildBaseSwitch(<VolumeOffOutlined />, row.onChanged, 'Без звука при старте', value);
+}
+
+export function SwitchKeepScreenOn() {
+  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.keepScreenOn));
+  return _buildBaseSwitch(<WbIncandescentOutlined />, row.onChanged, 'Не гасить экран', value);
+}
