@@ -1,0 +1,22 @@
+// Test helper: animation frames that run only when the test says so.
+import type { FrameSource } from './animation-controller';
+
+export class ManualFrames implements FrameSource {
+  private nextId = 1;
+  readonly pending = new Map<number, (now: number) => void>();
+  cancelled = 0;
+  request(cb: (now: number) => void): number {
+    const id = this.nextId++;
+    this.pending.set(id, cb);
+    return id;
+  }
+  cancel(id: number): void {
+    if (this.pending.delete(id)) this.cancelled++;
+  }
+  /** Runs the frames requested so far at time `now`. */
+  run(now: number): void {
+    const due = [...this.pending];
+    this.pending.clear();
+    for (const [, cb] of due) cb(now);
+  }
+}
