@@ -39,7 +39,7 @@ const MEDIA_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 export const isPlainMediaName = (name: string) => MEDIA_NAME.test(name) && !name.includes('..');
 
 const json = (c: Context, value: unknown, status: 200 | 400 | 404 | 500 | 502 = 200) =>
-  c.body(typeof value === 'string' ? value : JSON.stringify(value), status, { 'Content-Type': JSON_TYPE });
+  c.body(typeof value === 'string' ? value : JSON.stringify(value), status, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
 
 const badRequest = (c: Context, message: string) => json(c, { error: message }, 400);
 const notFound = (c: Context, message = 'not found') => json(c, { error: message }, 404);
