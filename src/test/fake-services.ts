@@ -24,7 +24,7 @@ import type {
 } from '../app/services';
 import { makeConfig } from '../config';
 import type { Box, BoxStore } from '../box/box-store';
-import type { AdSdk } from '../platform/ads';
+import { FakeAdSdk } from './fake-ad-sdk';
 
 export class FakeNavigator implements AppNavigator {
   readonly log: Array<{ op: 'push' | 'pop' | 'replaceTop'; route?: RouteSpec; transition?: RouteTransition }> = [];
@@ -180,7 +180,7 @@ export class UnopenableBoxStore implements BoxStore {
   }
 }
 
-export const noAds: AdSdk = { initialize: async () => {} };
+export { FakeAd, FakeAdLoad, FakeAdSdk, settleAds } from './fake-ad-sdk';
 
 export type FakeServices = Services & {
   navigator: FakeNavigator;
@@ -192,6 +192,7 @@ export type FakeServices = Services & {
   share: FakeShare;
   launcher: FakeLauncher;
   downloader: FakeDownloader;
+  ads: FakeAdSdk;
   hostLookup: FakeHostLookup;
   wakeLock: FakeWakeLock;
 };
@@ -205,7 +206,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http
     prefs,
     preferences: async () => prefs,
     themeMode: new FakeThemeMode(),
-    ads: noAds,
+    ads: new FakeAdSdk(),
     downloader: new FakeDownloader(),
     share: new FakeShare(),
     launcher: new FakeLauncher(),

@@ -1,0 +1,109 @@
+// A card's download and share actions, written once. The five screens differ
+// only in their feedback, which is the table below. A screen state holds one
+// MediaActions and wraps it under its own method names:
+//
+//   private readonly _media = new MediaActions(this.services, 'feed', () => this.mounted);
+//   _downloadMeme(mem: Mem) { return this._media.download(mem); }   // search page: downloadMeme
+//   _shareMem(mem: Mem) { this._media.share(mem); }
+//
+// download() starts everything at the tap and waits for none of it: the
+// haptic, the start snackbar, the download, and the download report, whose
+// answer and failure are ignored. The completion snackbar shows only while
+// the screen is still shown.
+import type { DownloadRequest, Services, SnackbarSpec } from '../app/services';
+import { reportDownload } from '../api/catalogue';
+import { videoUrl } from '../api/media';
+import { debugLog } from '../debug-log';
+import type { Mem } from '../model/mem';
+import { safeFileName } from '../platform/downloader';
+
+export type DownloadScreen = 'feed' | 'best-memes' | 'category' | 'search' | 'favorites';
+
+export interface DownloadFeedback {
+  haptic: boolean;
+  startLook: NonNullable<SnackbarSpec['look']>;
+  notifications: DownloadRequest['notifications'];
+  completion: SnackbarSpec;
+}
+
+const SNACKBAR_MS = 4000;
+
+export const downloadFeedback: Record<DownloadScreen, DownloadFeedback> = {
+  feed: {
+    haptic: true,
+    startLook: 'default',
+    notifications: 'progress-and-completion',
+    completion: { text: 'Сохранено в загрузки', floating: false, durationMs: SNACKBAR_MS },
+  },
+  'best-memes': {
+    haptic: true,
+    startLook: 'default',
+    notifications: 'progress-and-completion',
+    completion: { text: 'Сохранено в загрузки', floating: false, durationMs: SNACKBAR_MS },
+  },
+  category: {
+    haptic: false,
+    startLook: 'card',
+    notifications: 'progress-and-completion',
+    completion: { text: 'Файл сохранен в Downloads', floating: true, durationMs: SNACKBAR_MS },
+  },
+  search: {
+    haptic: false,
+    startLook: 'default',
+    notifications: 'progress-only',
+    completion: { text: 'Готово! Сохранено.', floating: true, durationMs: SNACKBAR_MS },
+  },
+  favorites: {
+    haptic: false,
+    startLook: 'card',
+    notifications: 'progress-and-completion',
+    completion: { text: 'Файл сохранен!', floating: true, durationMs: SNACKBAR_MS },
+  },
+};
+
+export const downloadStartText = (mem: Pick<Mem, 'name'>) => `Загрузка "${mem.name}"...`;
+
+type MediaServices = Pick<Services, 'config' | 'fetch' | 'downloader' | 'share' | 'haptics' | 'snackbars'>;
+
+export class MediaActions {
+  private readonly feedback: DownloadFeedback;
+
+  constructor(
+    private readonly services: MediaServices,
+    screen: DownloadScreen,
+    /** "Still shown": the screen state's `mounted`. */
+    private readonly isShown: () => boolean,
+  ) {
+    this.feedback = downloadFeedback[screen];
+  }
+
+  async download(mem: Mem): Promise<void> {
+    const { services, feedback } = this;
+    if (feedback.haptic) void services.haptics.mediumImpact().catch(() => {});
+    services.snackbars.show({ text: downloadStartText(mem), floating: true, look: feedback.startLook, durationMs: SNACKBAR_MS });
+    try {
+      void services.downloader
+        .enqueue({
+          url: videoUrl(services.config, mem.file),
+          fileName: safeFileName(mem.file),
+          notifications: feedback.notifications,
+          onComplete: () => {
+            if (this.isShown()) services.snackbars.show({ ...feedback.completion });
+          },
+        })
+        .catch((e: unknown) => debugLog('Download failed: ' + String(e)));
+    } catch (e) {
+      debugLog('Download failed: ' + String(e));
+    }
+    void reportDownload(services, mem.id);
+  }
+
+  /** Hands the video address, and nothing else, to the share sheet. */
+  share(mem: Mem): void {
+    try {
+      void this.services.share.shareText(videoUrl(this.services.config, mem.file)).catch(() => {});
+    } catch {
+      // nothing to tell the user
+    }
+  }
+}
