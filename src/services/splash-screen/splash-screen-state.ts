@@ -30,6 +30,8 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
   readonly _hiveService: HiveService;
   private _hapticTimer: unknown;
   private _dialog: DialogHandle | undefined;
+  /** The run of the sequence started last; it settles when that run ends. */
+  currentRun: Promise<void> | undefined;
 
   constructor(
     private readonly services: Services,
@@ -53,7 +55,7 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
     super.initState();
     this._controller.forward();
     void this._haptic();
-    void this._initialize();
+    this.currentRun = this._initialize();
   }
 
   override dispose(): void {
@@ -109,7 +111,7 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
         onRetry: () => {
           close();
           // A splash that has closed meanwhile only loses its dialog.
-          if (this.mounted) void this._initialize();
+          if (this.mounted) this.currentRun = this._initialize();
         },
       }),
     );
