@@ -1,5 +1,82 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+// One category's memes, all at once, as cards; pushed from a category tile.
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback } from 'react';
+import { useServices } from '../app/services';
+import { pictureUrl } from '../api/media';
+import type { Mem } from '../model/mem';
+import { ACCENT, useAppPalette } from '../settings/themes';
+import { MemeCard } from '../ui/meme-card/meme-card';
+import { useScreenState } from '../ui/screen-state';
+import type { CatalogueScreenOptions } from './categories/categories-page-state';
+import { _buildErrorState } from './categories/error-state';
+import { failureText } from './categories/pending-fetch';
+import { categoryCardLook } from './category/category-card-look';
+import { CategoryScreenState } from './category/category-screen-state';
+import { CategoryTitleBar } from './category/category-title-bar';
 
-export function CategoryScreen(_props: { categoryId: number }) {
-  return <PlaceholderPage title="Категория" />;
+export const CATEGORY_ERROR_ICON_GREY = '#9E9E9E';
+
+export function CategoryScreen({ categoryId, options }: { categoryId: number | bigint; options?: CatalogueScreenOptions }) {
+  const services = useServices();
+  const [state, { futureMems }] = useScreenState(() => new CategoryScreenState(services, categoryId, options));
+  const palette = useAppPalette();
+
+  // Stable callbacks keep the memoised cards from redrawing on every state change.
+  const onOpen = useCallback((m: Mem) => void state._showAdAndOpenPlayer(m), [state]);
+  const onDownload = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
+  const onShare = useCallback((m: Mem) => state._shareMeme(m), [state]);
+  const onToggle = useCallback((m: Mem) => state._toggleFavorite(m), [state]);
+
+  let body;
+  const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  if (futureMems.status === 'pending') {
+    body = (
+      <div style={centred}>
+        <CircularProgress sx={{ color: ACCENT }} aria-label="Загрузка" />
+      </div>
+    );
+  } else if (futureMems.status === 'failed') {
+    body = (
+      <div style={centred}>
+        {_buildErrorState({ text: failureText(futureMems.error), iconColor: CATEGORY_ERROR_ICON_GREY, onRetry: () => state._loadData(), look: 'retry' })}
+      </div>
+    );
+  } else if (futureMems.value.length === 0) {
+    body = (
+      <div style={centred}>
+        <span style={{ color: palette.primaryColor }}>В этой категории пока пусто</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div role="list" style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '8px 0 20px' }}>
+        {futureMems.value.map((mem, i) => (
+          <div role="listitem" key={`${String(mem.id)}-${i}`}>
+            {_buildMemeCard(mem)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  function _buildMemeCard(mem: Mem) {
+    return (
+      <MemeCard
+        mem={mem}
+        pictureSrc={pictureUrl(services.config, mem.pic)}
+        look={categoryCardLook}
+        onOpen={onOpen}
+        onDownload={onDownload}
+        onShare={onShare}
+        favorite={{ favored: state.isFavored(mem), onToggle }}
+      />
+    );
+  }
+
+  return (
+    <div data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
+      <CategoryTitleBar title="Категория" palette={palette} onBack={() => services.navigator.pop()} />
+      {body}
+    </div>
+  );
 }
