@@ -1,7 +1,7 @@
 // Test helper: animation frames that run only when the test says so.
-import type { FrameSource } from './animation-controller';
+import type { FrameTicker } from '../../ui/animation-controller';
 
-export class ManualFrames implements FrameSource {
+export class ManualFrames implements FrameTicker {
   private nextId = 1;
   readonly pending = new Map<number, (now: number) => void>();
   cancelled = 0;
@@ -10,8 +10,8 @@ export class ManualFrames implements FrameSource {
     this.pending.set(id, cb);
     return id;
   }
-  cancel(id: number): void {
-    if (this.pending.delete(id)) this.cancelled++;
+  cancel(id: unknown): void {
+    if (this.pending.delete(id as number)) this.cancelled++;
   }
   /** Runs the frames requested so far at time `now`. */
   run(now: number): void {

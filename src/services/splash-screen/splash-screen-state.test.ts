@@ -250,10 +250,28 @@ describe('SplashScreenState: haptic pulse and entrance animation', () => {
     const w = world();
     w.state.start();
     expect(w.frames.pending.size).toBe(1);
-    w.frames.run(1000);
+    w.frames.run(1000); // the clock starts at the first frame
     w.frames.run(2000);
     expect(w.state.animation._glowAnimation).toBeCloseTo((0.5 - 0.3) / 0.7, 9);
     w.state.dispose();
     expect(w.frames.pending.size).toBe(0);
+  });
+
+  it('runs the animation to its end and then asks for no more frames', () => {
+    const w = world();
+    w.state.start();
+    w.frames.run(0);
+    w.frames.run(2500);
+    expect(w.state.animation._pulseAnimation).toBe(1.03);
+    expect(w.frames.pending.size).toBe(0);
+  });
+
+  it('shows the end state at once, without frames, when the user prefers reduced motion', () => {
+    const frames = new ManualFrames();
+    const services = makeFakeServices({}, base);
+    const state = new SplashScreenState(services, { frames, reducedMotion: true }).start();
+    expect(state.animation).toMatchObject({ _scaleAnimation: 1, _fadeAnimation: 1, _rotationAnimation: 0, _pulseAnimation: 1.03 });
+    expect(frames.pending.size).toBe(0);
+    state.dispose();
   });
 });

@@ -9,7 +9,8 @@ import { MemesApiService } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
 import { HiveService } from '../hive-service';
 import { ScreenState } from '../../ui/screen-state';
-import { AnimationController, browserAnimationEnv, type AnimationEnv } from './animation-controller';
+import { AnimationController } from '../../ui/animation-controller';
+import { browserAnimationEnv, type AnimationEnv } from './animation-env';
 import { NoInternetDialog } from './no-internet-dialog';
 import { splashAnimationAt, splashAnimationDurationMs, type SplashAnimationValues } from './splash-animation';
 
@@ -38,7 +39,8 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
     animation: AnimationEnv = browserAnimationEnv(),
   ) {
     super({ _progress: 0 });
-    this._controller = new AnimationController(splashAnimationDurationMs, animation);
+    // With reduced motion the controller starts (and stays) at its end.
+    this._controller = new AnimationController(splashAnimationDurationMs, animation.frames, animation.reducedMotion ? 1 : 0);
     this._memesApiService = new MemesApiService(services.config.catalogueBaseUrl + '/files/pagination', {
       fetch: services.fetch,
       catalogueBaseUrl: services.config.catalogueBaseUrl,

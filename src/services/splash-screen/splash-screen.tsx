@@ -3,7 +3,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { useServices } from '../../app/services';
 import { useScreenState } from '../../ui/screen-state';
-import type { AnimationController } from './animation-controller';
+import type { AnimationController } from '../../ui/animation-controller';
 import { CustomPaint } from './custom-paint';
 import { _ParticlesPainter, _PlayIconPainter } from './painters';
 import { splashAnimationAt } from './splash-animation';
@@ -18,7 +18,7 @@ const playIconPainter = new _PlayIconPainter();
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 function useAnimationValue(controller: AnimationController): number {
-  return useSyncExternalStore(controller.subscribe, controller.getValue, controller.getValue);
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
 
 export function SplashScreen() {
