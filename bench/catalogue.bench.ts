@@ -1,0 +1,58 @@
+// MemesApi.getMemes against the bundled server's synthetic catalogue: the whole
+// download, decode and filter, beside the floor of the same download decoded
+// by a bare JSON.parse.
+import { startServer } from '../server/main';
+import { MemesApi } from '../src/api/memes-api';
+import { parseJson, parseJsonLossless } from '../src/model/json-value';
+
+const ROUNDS = 7;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => x.toFixed(1).padStart(8) + ' ms';
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+for (const n of [10_000, 100_000]) {
+  const server = await startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: n, upstream: null, log: false });
+  const url = `${server.url}/files/showall`;
+  const deps = { fetch, config: { catalogueBaseUrl: server.url, plainBaseUrl: server.url } };
+  try {
+    const body = await (await fetch(url)).text();
+    const download: number[] = [];
+    const parse: number[] = [];
+    const floor: number[] = [];
+    const api: number[] = [];
+    let kept = 0;
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      let text = '';
+      const d = await time(async () => {
+        text = await (await fetch(url)).text();
+      });
+      const p = await time(async () => JSON.parse(text));
+      const a = await time(async () => {
+        kept = (await MemesApi.getMemes('кот', deps)).length;
+      });
+      if (round === 0) continue; // warm-up
+      download.push(d);
+      parse.push(p);
+      floor.push(d + p);
+      api.push(a);
+    }
+    const exact = median(await Promise.all([0, 1, 2, 3, 4].map(() => time(async () => parseJson(body)))));
+    const lossless = median(await Promise.all([0, 1, 2].map(() => time(async () => parseJsonLossless(body)))));
+    const f = median(floor);
+    const g = median(api);
+    console.log(`--synthetic ${n}: body ${(body.length / 1e6).toFixed(1)} MB (chars), "кот" keeps ${kept}`);
+    console.log(`  download (fetch + text)        ${ms(median(download))}`);
+    console.log(`  bare JSON.parse                ${ms(median(parse))}`);
+    console.log(`  floor: download + JSON.parse   ${ms(f)}`);
+    console.log(`  MemesApi.getMemes              ${ms(g)}   ratio ${(g / f).toFixed(2)} (target <= 1.50)`);
+    console.log(`  parseJson alone (exact ints)   ${ms(exact)}`);
+    console.log(`  (lossless parser alone         ${ms(lossless)}, for reference)`);
+  } finally {
+    await server.close();
+  }
+}

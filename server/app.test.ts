@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp, MAX_LIMIT } from './app';
+import { openCatalogue, type CatalogueDb } from './catalogue-db';
+import { SEED_CATEGORIES, SEED_MEMES } from './seed';
+import { startServer, type RunningServer } from './main';
+
+let db: CatalogueDb;
+let app: ReturnType<typeof createApp>;
+let staticDir: string;
+let mediaDir: string;
+const SECRET = 'TOP SECRET';
+const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
+
+beforeEach(() => {
+  db = openCatalogue({ file: ':memory:' });
+  // Both folders sit beside a secret file that no address may reach.
+  const parent = mkdtempSync(join(tmpdir(), 'zorvex-app-'));
+  writeFileSync(join(parent, 'secret.txt'), SECRET);
+  staticDir = join(parent, 'app');
+  mkdirSync(staticDir);
+  mediaDir = join(parent, 'media');
+  mkdirSync(join(mediaDir, 'video'), { recursive: true });
+  mkdirSync(join(mediaDir, 'image'));
+  writeFileSync(join(mediaDir, 'video', 'clip.mp4'), 'clip');
+  writeFileSync(join(mediaDir, 'image', 'secret.txt'), 'inner');
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'main-abc.js'), 'console.log(1)');
+  app = createApp({ db, staticDir, log: false });
+});
+afterEach(() => db.close());
+
+describe('the catalogue requests', () => {
+  it('pages the catalogue in id order and ends with an empty page', async () => {
+    const first = await get('/files/pagination?offset=0&limit=4');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const page = (await first.json()) as Array<Record<string, unknown>>;
+    expect(page.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    expect(Object.keys(page[0])).toEqual(['id', 'file', 'pic', 'name', 'desc', 'counter']);
+    expect(page[0]).toMatchObject({ name: SEED_MEMES[0].name, counter: 1234567 });
+    expect(await (await get('/files/pagination?offset=42&limit=4')).json()).toHaveLength(2);
+    expect(await (await get(`/files/pagination?offset=${SEED_MEMES.length}&limit=4`)).json()).toEqual([]);
+    expect(await (await get('/files/pagination?offset=99999999999999999999&limit=4')).json()).toEqual([]);
+  });
+
+  it('orders the best list by counter, highest first', async () => {
+    const page = (await (await get('/files/pagination-asc?offset=0&limit=4')).json()) as Array<{ counter: number }>;
+    const counters = SEED_MEMES.map((m) => m.counter).sort((a, b) => b - a);
+    expect(page.map((m) => m.counter)).toEqual(counters.slice(0, 4));
+  });
+
+  it('answers the count as a bare integer and the full list in catalogue order', async () => {
+    expect(await (await get('/files/countall')).text()).toBe(String(SEED_MEMES.length));
+    const all = (await (await get('/files/showall')).json()) as Array<{ id: number }>;
+    expect(all.map((m) => m.id)).toEqual(SEED_MEMES.map((m) => m.id));
+  });
+
+  it('lists the categories and one category in its own order', async () => {
+    expect(await (await get('/files/showcategories')).json()).toEqual(SEED_CATEGORIES.map(({ id, name }) => ({ id, name })));
+    const animals = SEED_CATEGORIES.find((c) => c.name === 'Животные')!;
+    const memes = (await (await get(`/files/detailcategory?id=${animals.id}`)).json()) as Array<{ id: number }>;
+    expect(memes.map((m) => m.id)).toEqual(animals.memes);
+  });
+
+  it('counts a download report, which the full list then shows', async () => {
+    await get('/files/showall'); // fills the full-list cache
+    expect((await get('/mem/loadfromapp/6')).status).toBe(200);
+    await get('/mem/loadfromapp/6');
+    const all = (await (await get('/files/showall')).json()) as Array<{ id: number; counter: number }>;
+    expect(all.find((m) => m.id === 6)!.counter).toBe(SEED_MEMES[5].counter + 2);
+  });
+
+  it('caps the limit', async () => {
+    const big = openCatalogue({ file: ':memory:', data: { memes: Array.from({ length: 150 }, (_, i) => ({ ...SEED_MEMES[0], id: i + 1 })), categories: [] } });
+    const bigApp = createApp({ db: big, log: false });
+    const page = (await (await bigApp.request('/files/pagination?offset=0&limit=1000')).json()) as unknown[];
+    expect(page).toHaveLength(MAX_LIMIT);
+    big.close();
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['/files/pagination', 400],
+    ['/files/pagination?limit=4', 400],
+    ['/files/pagination?offset=0', 400],
+    ['/files/pagination?offset=-1&limit=4', 400],
+    ['/files/pagination?offset=abc&limit=4', 400],
+    ['/files/pagination?offset=1.5&limit=4', 400],
+    ['/files/pagination?offset=0&limit=-4', 400],
+    ["/files/pagination?offset=0;DROP TABLE memes&limit=4", 400],
+    ['/files/pagination-asc?offset=x&limit=4', 400],
+    ['/files/detailcategory', 400],
+    ['/files/detailcategory?id=-2', 400],
+    ['/files/detailcategory?id=1%20OR%201=1', 400],
+    ['/files/detailcategory?id=999', 404],
+    ['/mem/loadfromapp/abc', 400],
+    ['/mem/loadfromapp/-1', 400],
+    ['/mem/loadfromapp/999', 404],
+    ['/files/nothing', 404],
+    ['/web/loads/video/missing.mp4', 404],
+    ['/web/loads/video/', 404],
+  ])('%s -> %i with a JSON error', async (path, status) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await r.json()).toHaveProperty('error');
+  });
+
+  it('still has its memes after the injection attempts', async () => {
+    await get("/files/pagination?offset=0;DROP TABLE memes&limit=4");
+    expect(await (await get('/files/countall')).text()).toBe(String(SEED_MEMES.length));
+  });
+
+  it.each([
+    '/web/loads/video/..%2F..%2Fsecret.txt',
+    '/web/loads/video/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/web/loads/video/..%5C..%5Csecret.txt',
+    '/web/loads/video/..%2Fimage%2Fsecret.txt',
+    '/web/loads/image/%2Fetc%2Fpasswd',
+    '/web/loads/image/.hidden',
+    '/web/loads/video/..',
+    '/web/loads/image/..%252F..%252Fsecret.txt',
+  ])('never serves %s', async (path) => {
+    const media = createApp({ db, mediaDir, log: false });
+    const r = await media.request(path);
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/SECRET|inner/);
+    expect((await media.request('/web/loads/video/clip.mp4')).status).toBe(200);
+  });
+
+  it.each(['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/%2e%2e%2fsecret.txt', '/assets/..%2F..%2Fsecret.txt', '/..%5Csecret.txt'])(
+    'serves no file outside the app folder: %s',
+    async (path) => {
+      expect(await (await get(path, { accept: 'text/html' })).text()).not.toContain(SECRET);
+    },
+  );
+});
+
+describe('media', () => {
+  it('answers a range request with 206 and the real type', async () => {
+    const whole = await get('/web/loads/video/testsrc2.mp4');
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    const size = Number(whole.headers.get('content-length'));
+    const part = await get('/web/loads/video/testsrc2.mp4', { range: 'bytes=0-' });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`);
+    const tail = await get('/web/loads/video/testsrc2.mp4', { range: 'bytes=100-199' });
+    expect(tail.status).toBe(206);
+    expect((await tail.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('has every clip and picture the seed names', async () => {
+    for (const name of new Set(SEED_MEMES.flatMap((m) => [`video/${m.file}`, `image/${m.pic}`]))) {
+      const r = await get(`/web/loads/${name}`);
+      expect(r.status, name).toBe(200);
+      expect(r.headers.get('content-type'), name).toMatch(name.startsWith('video') ? 'video/mp4' : 'image/jpeg');
+    }
+  });
+});
+
+describe('the app on the same origin', () => {
+  it('serves the built app, its hashed assets for long, and the page for other addresses', async () => {
+    const index = await get('/', { accept: 'text/html' });
+    expect(await index.text()).toContain('<title>app</title>');
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    const asset = await get('/assets/main-abc.js');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    expect(await (await get('/some/page', { accept: 'text/html' })).text()).toContain('<title>app</title>');
+    expect((await get('/files/unknown', { accept: 'text/html' })).status).toBe(404);
+  });
+});
+
+describe('the upstream mode', () => {
+  let upstream: RunningServer;
+  beforeEach(async () => {
+    upstream = await startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: 9, upstream: null, log: false });
+  });
+  afterEach(() => upstream.close());
+
+  it('forwards the nine requests, ranges included, and keeps serving the app', async () => {
+    const proxy = createApp({ upstream: upstream.url, staticDir, log: false });
+    expect(await (await proxy.request('/files/countall')).text()).toBe('9');
+    const page = (await (await proxy.request('/files/pagination?offset=8&limit=4')).json()) as Array<{ id: number }>;
+    expect(page.map((m) => m.id)).toEqual([9]);
+    expect((await proxy.request('/files/pagination?offset=-1&limit=4')).status).toBe(400);
+    expect((await proxy.request('/mem/loadfromapp/3')).status).toBe(200);
+    const part = await proxy.request('/web/loads/video/life.mp4', { headers: { range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-type')).toBe('video/mp4');
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
+    expect((await proxy.request('/web/loads/video/..%2Fseed.ts')).status).toBe(404);
+    expect(await (await proxy.request('/', { headers: { accept: 'text/html' } })).text()).toContain('<title>app</title>');
+  });
+
+  it('answers 502 when the upstream is unreachable', async () => {
+    const port = upstream.port;
+    await upstream.close();
+    const proxy = createApp({ upstream: `http://localhost:${port}`, log: false });
+    expect((await proxy.request('/files/countall')).status).toBe(502);
+    upstream = await startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: 1, upstream: null, log: false });
+  });
+});
+
+describe('the log', () => {
+  it('writes one line per request: method, path, status, milliseconds', async () => {
+    const lines: string[] = [];
+    const logged = createApp({ db, log: (l) => lines.push(l) });
+    await logged.request('/files/pagination?offset=0&limit=4');
+    await logged.request('/files/detailcategory?id=999');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^GET \/files\/pagination\?offset=0&limit=4 200 \d+ms$/);
+    expect(lines[1]).toMatch(/^GET \/files\/detailcategory\?id=999 404 \d+ms$/);
+  });
+});
