@@ -1,0 +1,156 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../debug-log';
+import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { CategoriesPageState } from './categories-page-state';
+import { failureText, looksOffline } from './pending-fetch';
+import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from './test-catalogue-server';
+
+const PATH = '/files/showcategories';
+const categoriesJson = (names: string[]) => JSON.stringify(names.map((name, i) => ({ id: i + 1, name })));
+
+let catalogue: TestCatalogue;
+let refused: string;
+beforeAll(async () => {
+  catalogue = await startTestCatalogue();
+  refused = await refusedBaseUrl();
+});
+afterAll(() => catalogue.close());
+
+const started: CategoriesPageState[] = [];
+afterEach(() => {
+  for (const s of started.splice(0)) if (s.mounted) s.dispose();
+});
+
+function startPage(opts: { base?: string; timeLimitMs?: number } = {}): { page: CategoriesPageState; services: FakeServices } {
+  const services = makeFakeServices({ fetch: globalThis.fetch }, opts.base ?? catalogue.baseUrl);
+  const page = new CategoriesPageState(services, { timeLimitMs: opts.timeLimitMs ?? 2000 }).start();
+  started.push(page);
+  return { page, services };
+}
+
+async function outcome(page: CategoriesPageState) {
+  await page.state.futureCategories.promise.catch(() => {});
+  await Promise.resolve();
+  return page.state.futureCategories;
+}
+
+describe('CategoriesPage fetch', () => {
+  it('shows the categories in the order received', async () => {
+    catalogue.answer(PATH, { body: categoriesJson(['Котики', 'Новые', 'Кино']) });
+    const { page } = startPage();
+    expect(page.state.futureCategories.status).toBe('pending');
+    const f = await outcome(page);
+    expect(f.status === 'done' && f.value.map((c) => [c.id, c.name])).toEqual([
+      [1, 'Котики'],
+      [2, 'Новые'],
+      [3, 'Кино'],
+    ]);
+  });
+
+  it('an empty array is a finished fetch with no category', async () => {
+    catalogue.answer(PATH, { body: '[]' });
+    const f = await outcome(startPage().page);
+    expect(f.status === 'done' && f.value).toEqual([]);
+  });
+
+  it.each([
+    { what: 'connection refused', answer: null, text: 'Exception: Нет подключения к интернету', offline: true },
+    { what: 'status 500', answer: { status: 500, body: '[]' }, text: 'Exception: Ошибка сервера: 500', offline: false },
+    { what: 'status 404', answer: { status: 404, body: 'nope', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 404', offline: false },
+    { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Слишком долгий ответ от сервера', offline: false },
+    { what: 'a body that is not JSON', answer: { body: '<html>oops</html>', contentType: 'text/html' }, text: 'Exception: Не удалось загрузить категории', offline: false },
+    { what: 'JSON that is not an array', answer: { body: '{"id":1,"name":"A"}' }, text: 'Exception: Не удалось загрузить категории', offline: false },
+    { what: 'an element that does not decode', answer: { body: '[{"id":1,"name":"A"},{"id":2.0,"name":"B"}]' }, text: 'Exception: Не удалось загрузить категории', offline: false },
+  ])('$what fails with "$text"', async ({ answer, text, offline }) => {
+    if (answer) catalogue.answer(PATH, answer);
+    const { page } = startPage({ base: answer ? undefined : refused, timeLimitMs: 150 });
+    const f = await outcome(page);
+    expect(f.status).toBe('failed');
+    if (f.status !== 'failed') return;
+    expect(failureText(f.error)).toBe(text);
+    expect(looksOffline(failureText(f.error))).toBe(offline);
+  });
+
+  it('"Обновить" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
+    catalogue.answer(PATH, { status: 500 });
+    const { page } = startPage();
+    expect((await outcome(page)).status).toBe('failed');
+    catalogue.answer(PATH, { body: categoriesJson(['Аниме']) });
+    page._loadData();
+    expect(page.state.futureCategories.status).toBe('pending');
+    const f = await outcome(page);
+    expect(f.status === 'done' && f.value.map((c) => c.name)).toEqual(['Аниме']);
+  });
+
+  it('a fetch that ends after a newer one has started is ignored', async () => {
+    catalogue.answer(PATH, { delayMs: 300, status: 500 });
+    const { page } = startPage();
+    const first = page.state.futureCategories;
+    catalogue.answer(PATH, { body: categoriesJson(['Музыка']) });
+    page._loadData();
+    const f = await outcome(page);
+    expect(f.status).toBe('done');
+    await first.promise.catch(() => {});
+    await Promise.resolve();
+    expect(page.state.futureCategories.status).toBe('done');
+  });
+});
+
+describe('CategoriesPage interstitial gate', () => {
+  const aCategory = async (page: CategoriesPageState) => {
+    const f = await outcome(page);
+    if (f.status !== 'done') throw new Error('no categories');
+    return f.value[0];
+  };
+
+  it('a tap before any interstitial has loaded opens the category at once, by id only', async () => {
+    catalogue.answer(PATH, { body: JSON.stringify([{ id: 42, name: 'Котики' }]) });
+    const { page, services } = startPage();
+    await page._showAdAndNavigate(await aCategory(page));
+    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: 42 }]);
+  });
+
+  it('with a loaded interstitial the category opens after the ad is dismissed, then a new one is requested', async () => {
+    catalogue.answer(PATH, { body: JSON.stringify([{ id: 7, name: 'Кино' }]) });
+    const { page, services } = startPage();
+    await settleAds();
+    const ad = services.ads.pending('interstitial').fill();
+    await page._showAdAndNavigate(await aCategory(page));
+    expect(ad.showCalls).toBe(1);
+    expect(services.navigator.pushed).toEqual([]);
+    ad.emitShown();
+    expect(page.state._isAdShowing).toBe(true);
+    ad.emitDismissed();
+    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: 7 }]);
+    expect(ad.destroyed).toBe(true);
+    await settleAds();
+    expect(services.ads.loadsOf('interstitial')).toHaveLength(2);
+  });
+
+  it('logs a failed interstitial load with "Ad failed: "', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((l) => lines.push(l));
+    try {
+      catalogue.answer(PATH, { body: '[]' });
+      const { services } = startPage();
+      await settleAds();
+      const error = services.ads.pending('interstitial').fail(3, 'no fill');
+      expect(lines).toEqual(['Ad failed: ' + error.message]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('_reloadAd destroys the held interstitial and requests another; disposal destroys the one still held', async () => {
+    catalogue.answer(PATH, { body: '[]' });
+    const { page, services } = startPage();
+    await settleAds();
+    const first = services.ads.pending('interstitial').fill();
+    await page._reloadAd();
+    expect(first.destroyCalls).toBe(1);
+    const second = services.ads.pending('interstitial').fill();
+    page.dispose();
+    expect(second.destroyCalls).toBe(1);
+    expect(first.destroyCalls).toBe(1);
+  });
+});

@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryBoxStore } from '../../box/memory-box-store';
+import { Mem } from '../../model/mem';
+import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { failureText, looksOffline } from '../categories/pending-fetch';
+import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../categories/test-catalogue-server';
+import { CategoryScreenState } from './category-screen-state';
+
+const memJson = (id: number, extra: Partial<Record<string, unknown>> = {}) => ({
+  id,
+  file: `clip-${id}.mp4`,
+  pic: `pic-${id}.jpg`,
+  name: `Мем ${id}`,
+  desc: `Описание ${id}`,
+  counter: id * 10,
+  ...extra,
+});
+const aMem = (id: number) => Mem.fromJson(memJson(id));
+const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
+
+let catalogue: TestCatalogue;
+let refused: string;
+beforeAll(async () => {
+  catalogue = await startTestCatalogue();
+  refused = await refusedBaseUrl();
+});
+afterAll(() => catalogue.close());
+
+const started: CategoryScreenState[] = [];
+afterEach(() => {
+  for (const s of started.splice(0)) if (s.mounted) s.dispose();
+});
+
+function startScreen(categoryId: number | bigint, opts: { base?: string; timeLimitMs?: number; services?: FakeServices } = {}) {
+  const services = opts.services ?? makeFakeServices({ fetch: globalThis.fetch, boxStore: createMemoryBoxStore() }, opts.base ?? catalogue.baseUrl);
+  const screen = new CategoryScreenState(services, categoryId, { timeLimitMs: opts.timeLimitMs ?? 2000 }).start();
+  started.push(screen);
+  return { screen, services };
+}
+
+async function outcome(screen: CategoryScreenState) {
+  await screen.state.futureMems.promise.catch(() => {});
+  await Promise.resolve();
+  return screen.state.futureMems;
+}
+
+describe('CategoryScreen fetch', () => {
+  it('asks for the whole category by id and keeps the order received', async () => {
+    catalogue.answer(pathFor(3), { body: JSON.stringify([memJson(9), memJson(2), memJson(5)]) });
+    const { screen } = startScreen(3);
+    const f = await outcome(screen);
+    expect(f.status === 'done' && f.value.map((m) => m.id)).toEqual([9, 2, 5]);
+    expect(catalogue.requests).toContain(pathFor(3));
+  });
+
+  it('writes an id beyond 2^53 in full', async () => {
+    const id = 9007199254740993n;
+    catalogue.answer(pathFor(id), { body: '[]' });
+    const f = await outcome(startScreen(id).screen);
+    expect(f.status === 'done' && f.value).toEqual([]);
+  });
+
+  it.each([
+    { what: 'connection refused', answer: null, text: 'Exception: Нет подключения к интернету', offline: true },
+    { what: 'status 404', answer: { status: 404, body: '[]' }, text: 'Exception: Ошибка сервера: 404', offline: false },
+    { what: 'status 500', answer: { status: 500, body: 'boom', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 500', offline: false },
+    { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Время ожидания истекло. Проверьте сеть', offline: false },
+    { what: 'a body that is not JSON', answer: { body: 'not json at all' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
+    { what: 'JSON that is not an array', answer: { body: '{"memes":[]}' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
+    { what: 'an element that does not decode', answer: { body: JSON.stringify([memJson(1), { ...memJson(2), counter: 'many' }]) }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
+  ])('$what fails with "$text"', async ({ answer, text, offline }) => {
+    if (answer) catalogue.answer(pathFor(11), answer);
+    const { screen } = startScreen(11, { base: answer ? undefined : refused, timeLimitMs: 150 });
+    const f = await outcome(screen);
+    expect(f.status).toBe('failed');
+    if (f.status !== 'failed') return;
+    expect(failureText(f.error)).toBe(text);
+    expect(looksOffline(failureText(f.error))).toBe(offline);
+  });
+
+  it('"Повторить попытку" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
+    catalogue.answer(pathFor(4), { status: 404 });
+    const { screen } = startScreen(4);
+    expect((await outcome(screen)).status).toBe('failed');
+    catalogue.answer(pathFor(4), { body: JSON.stringify([memJson(1)]) });
+    screen._loadData();
+    expect(screen.state.futureMems.status).toBe('pending');
+    const f = await outcome(screen);
+    expect(f.status === 'done' && f.value.map((m) => m.name)).toEqual(['Мем 1']);
+  });
+});
+
+describe('CategoryScreen favorites', () => {
+  async function openScreen() {
+    catalogue.answer(pathFor(1), { body: JSON.stringify([memJson(1)]) });
+    const r = startScreen(1);
+    await outcome(r.screen);
+    await r.screen.hive.init(); // the box store hands every open the same box
+    return r;
+  }
+
+  it('three quick toggles queue three card-coloured floating snackbars, the texts alternating', async () => {
+    const { screen, services } = await openScreen();
+    const mem = aMem(1);
+    screen._toggleFavorite(mem);
+    expect(screen.isFavored(mem)).toBe(true);
+    screen._toggleFavorite(mem);
+    screen._toggleFavorite(mem);
+    expect(screen.isFavored(mem)).toBe(true);
+    expect(services.snackbars.log).toEqual([
+      { op: 'show', spec: { text: 'Добавлено в избранное', look: 'card', floating: true } },
+      { op: 'show', spec: { text: 'Удалено из избранного', look: 'card', floating: true } },
+      { op: 'show', spec: { text: 'Добавлено в избранное', look: 'card', floating: true } },
+    ]);
+  });
+
+  it('a toggle redraws the screen so the heart follows', async () => {
+    const { screen } = await openScreen();
+    let redraws = 0;
+    screen.subscribe(() => redraws++);
+    screen._toggleFavorite(aMem(1));
+    expect(redraws).toBeGreaterThan(0);
+  });
+
+  it('before the box is open a toggle does nothing and shows nothing', async () => {
+    const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that never opens
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen } = startScreen(1, { services });
+    screen._toggleFavorite(aMem(1));
+    expect(screen.isFavored(aMem(1))).toBe(false);
+    expect(services.snackbars.shown).toEqual([]);
+  });
+});
+
+describe('CategoryScreen media actions', () => {
+  it('download: the start snackbar on the card colour, the download, the report, and "Файл сохранен в Downloads"', async () => {
+    catalogue.answer(pathFor(1), { body: '[]' });
+    catalogue.answer('/mem/loadfromapp/5', { body: 'ok', contentType: 'text/plain' });
+    const { screen, services } = startScreen(1);
+    await screen._downloadMeme(aMem(5));
+    expect(services.haptics.count).toBe(0);
+    expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 5"...', look: 'card', floating: true });
+    expect(services.downloader.requests.map((r) => [r.url, r.notifications])).toEqual([[`${catalogue.baseUrl}/web/loads/video/clip-5.mp4`, 'progress-and-completion']]);
+    services.downloader.complete(0);
+    expect(services.snackbars.shown[1]).toMatchObject({ text: 'Файл сохранен в Downloads', floating: true });
+    await expect.poll(() => catalogue.requests.includes('/mem/loadfromapp/5')).toBe(true);
+  });
+
+  it('share hands the video address to the share sheet', () => {
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen, services } = startScreen(1);
+    screen._shareMeme(aMem(6));
+    expect(services.share.texts).toEqual([`${catalogue.baseUrl}/web/loads/video/clip-6.mp4`]);
+  });
+});
+
+describe('CategoryScreen ads', () => {
+  it('requests the app-open ad, then the interstitial, and shows the app-open ad as soon as it loads', async () => {
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen, services } = startScreen(1);
+    await settleAds();
+    expect(services.ads.loads.map((l) => l.format)).toEqual(['app-open', 'interstitial']);
+    const appOpen = services.ads.pending('app-open').fill();
+    expect(appOpen.showCalls).toBe(1);
+    appOpen.emitShown();
+    expect(screen.state._isAdShowing).toBe(true);
+    // a gated tap while the app-open ad is up goes straight through
+    services.ads.pending('interstitial').fill();
+    await screen._showAdAndOpenPlayer(aMem(3));
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-3.mp4', name: 'Мем 3' }]);
+    appOpen.emitDismissed();
+    expect(appOpen.destroyed).toBe(true);
+    expect(screen.state._appOpenAd).toBeNull();
+  });
+
+  it('opens the player behind a loaded interstitial, after it fails to show, then requests another', async () => {
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen, services } = startScreen(1);
+    await settleAds();
+    const ad = services.ads.pending('interstitial').fill();
+    await screen._showAdAndOpenPlayer(aMem(8));
+    expect(services.navigator.pushed).toEqual([]);
+    ad.emitFailedToShow();
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-8.mp4', name: 'Мем 8' }]);
+    await settleAds();
+    expect(services.ads.loadsOf('interstitial')).toHaveLength(2);
+  });
+
+  it('disposal destroys the held app-open ad and interstitial once each', async () => {
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen, services } = startScreen(1);
+    await settleAds();
+    const interstitial = services.ads.pending('interstitial').fill();
+    const appOpen = services.ads.pending('app-open').fill();
+    screen.dispose();
+    expect([appOpen.destroyCalls, interstitial.destroyCalls]).toEqual([1, 1]);
+  });
+});
