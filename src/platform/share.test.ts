@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../debug-log';
+import { createBrowserShare } from './share';
+
+let log: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+});
+afterEach(() => restoreLog());
+
+const error = (name: string) => Object.assign(new Error(name), { name });
+
+describe('share sheet', () => {
+  it('opens the Web Share sheet with the one text and nothing else', async () => {
+    const nav = { share: vi.fn(async () => {}), clipboard: { writeText: vi.fn(async () => {}) } };
+    await createBrowserShare(() => nav as never).shareText('http://x/video/a.mp4');
+    expect(nav.share).toHaveBeenCalledWith({ text: 'http://x/video/a.mp4' });
+    expect(nav.clipboard.writeText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['there is no Web Share API', {}],
+    ['the text cannot be shared', { share: vi.fn(), canShare: () => false }],
+    ['the sheet refuses', { share: vi.fn(() => Promise.reject(error('NotAllowedError'))) }],
+  ])('copies to the clipboard quietly when %s', async (_name, extra) => {
+    const nav = { ...extra, clipboard: { writeText: vi.fn(async () => {}) } };
+    await createBrowserShare(() => nav as never).shareText('T');
+    expect(nav.clipboard.writeText).toHaveBeenCalledWith('T');
+    expect(log).toEqual([]);
+  });
+
+  it('does not copy when the user closes the sheet', async () => {
+    const nav = { share: vi.fn(() => Promise.reject(error('AbortError'))), clipboard: { writeText: vi.fn(async () => {}) } };
+    await createBrowserShare(() => nav as never).shareText('T');
+    expect(nav.clipboard.writeText).not.toHaveBeenCalled();
+  });
+
+  it('with neither sheet nor clipboard it resolves and leaves a debug line', async () => {
+    await expect(createBrowserShare(() => ({}) as never).shareText('T')).resolves.toBeUndefined();
+    expect(log).toHaveLength(1);
+  });
+});
