@@ -4,19 +4,24 @@
 export type BoxKey = number | string;
 
 export interface Box {
+  /** The lower-cased name the box was opened under. */
   readonly name: string;
   /** Live entries. */
   readonly length: number;
   /** Keys in index order: integer keys ascending, then string keys. */
   keys(): BoxKey[];
-  /** Values in key order. */
+  /**
+   * Values in key order, as a reopen would read them back: maps as Map,
+   * integers as number (bigint past 2^53), reals as JsonReal.
+   */
   values(): unknown[];
   get(key: BoxKey): unknown;
   /** New entry under the next integer key; the index changes at the call, the write follows. */
   add(value: unknown): Promise<number>;
   put(key: BoxKey, value: unknown): Promise<void>;
+  /** An absent key writes nothing. */
   delete(key: BoxKey): Promise<void>;
-  /** Deletes the entry at a position in key order; a position outside the box is a RangeError. */
+  /** Deletes the entry at a position in key order; a position outside the box is a RangeError and changes nothing. */
   deleteAt(index: number): Promise<void>;
 }
 

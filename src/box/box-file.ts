@@ -1,0 +1,62 @@
+// Reading a whole data file: frames from offset 0 until the end or the first
+// frame that is torn or fails its checksum. Shared by opening and the dump tool.
+import { BoxIndex } from './box-index';
+import type { FrameRef } from './box-index';
+import type { BoxKey } from './box-store';
+import { crc32 } from './crc32';
+import { decodeFrame } from './frame-codec';
+
+export interface ParsedBoxFile {
+  index: BoxIndex;
+  /** The file's live frames: what replaying the file up to goodEnd gives. */
+  committed: Map<BoxKey, FrameRef>;
+  /** Largest integer key of any value frame, or -1. */
+  counter: number;
+  superseded: number;
+  /** Offset after the last good frame: the file's length unless recovery is needed. */
+  goodEnd: number;
+  /** Why parsing stopped before the end, when it did. */
+  stopReason?: string;
+}
+
+/** Throws BoxFormatError for a frame that passes its checksum yet cannot be read. */
+export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const index = new BoxIndex();
+  const committed = new Map<BoxKey, FrameRef>();
+  let counter = -1;
+  let superseded = 0;
+  let offset = 0;
+  let stopReason: string | undefined;
+  const total = bytes.length;
+
+  while (offset < total) {
+    const remaining = total - offset;
+    if (remaining < 4) {
+      stopReason = `${remaining} stray bytes`;
+      break;
+    }
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length - 4 > remaining - 4) {
+      stopReason = length < 8 ? `frame length ${length}` : `frame length ${length} past the end`;
+      break;
+    }
+    const crcAt = offset + length - 4;
+    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) {
+      stopReason = 'checksum mismatch';
+      break;
+    }
+    const frame = decodeFrame(bytes, view, offset, length);
+    if (frame.hasValue) {
+      const ref = { offset, length };
+      if (index.set({ key: frame.key, value: frame.value, frame: ref })) superseded++;
+      committed.set(frame.key, ref);
+      if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
+    } else {
+      if (index.delete(frame.key)) superseded++;
+      committed.delete(frame.key);
+    }
+    offset += length;
+  }
+  return { index, committed, counter, superseded, goodEnd: offset, stopReason };
+}

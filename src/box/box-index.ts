@@ -1,0 +1,86 @@
+// The open box's entries in key order: integer keys ascending, then string
+// keys by UTF-16 code units. New favorites take the largest key, so adding is
+// a push; other inserts and removals are a binary search and a splice.
+import type { BoxKey } from './box-store';
+
+/** Where an entry's frame lies in the data file. Shared with the file's own view, so compaction moves both. */
+export interface FrameRef {
+  offset: number;
+  length: number;
+}
+
+export interface Entry {
+  readonly key: BoxKey;
+  readonly value: unknown;
+  /** Null until its frame has been written. */
+  frame: FrameRef | null;
+}
+
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') {
+    if (typeof b === 'number') return a - b;
+    return -1;
+  }
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class BoxIndex {
+  private readonly sorted: Entry[] = [];
+  private readonly byKey = new Map<BoxKey, Entry>();
+
+  get size(): number {
+    return this.sorted.length;
+  }
+  get(key: BoxKey): Entry | undefined {
+    return this.byKey.get(key);
+  }
+  at(position: number): Entry | undefined {
+    return this.sorted[position];
+  }
+  entries(): readonly Entry[] {
+    return this.sorted;
+  }
+
+  /** Inserts or replaces; returns the entry it replaced. */
+  set(entry: Entry): Entry | undefined {
+    const previous = this.byKey.get(entry.key);
+    this.byKey.set(entry.key, entry);
+    const s = this.sorted;
+    if (previous) {
+      s[this.find(entry.key)] = entry;
+    } else if (s.length === 0 || compareKeys(entry.key, s[s.length - 1].key) > 0) {
+      s.push(entry);
+    } else {
+      s.splice(this.lowerBound(entry.key), 0, entry);
+    }
+    return previous;
+  }
+
+  delete(key: BoxKey): Entry | undefined {
+    const previous = this.byKey.get(key);
+    if (!previous) return undefined;
+    this.byKey.delete(key);
+    this.sorted.splice(this.find(key), 1);
+    return previous;
+  }
+
+  private lowerBound(key: BoxKey): number {
+    const s = this.sorted;
+    let lo = 0;
+    let hi = s.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(s[mid].key, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private find(key: BoxKey): number {
+    const s = this.sorted;
+    // The last entry is the common case (a toggle right after an add).
+    if (s.length > 0 && s[s.length - 1].key === key) return s.length - 1;
+    return this.lowerBound(key);
+  }
+}

@@ -1,0 +1,302 @@
+// One open box: the in-memory index (changed at the call, on the caller's
+// thread) over an append-only data file (written later, strictly in call
+// order, through a file port).
+//
+// A failed write is undone in memory. When later calls already touched the
+// same key, the undo is handed on to them instead, so each key ends as if the
+// failed call had never happened. The file's own view of live frames is kept
+// apart from the index so compaction copies exactly what replaying the file
+// would give, whatever is still queued.
+import { debugLog } from '../debug-log';
+import { parseBoxFile } from './box-file';
+import { BoxIndex } from './box-index';
+import type { Entry, FrameRef } from './box-index';
+import type { Box, BoxKey } from './box-store';
+import type { FileHandlePort, FilePort, HeldLock } from './file-port';
+import { encodeDeletionFrame, encodeValueFrame, isValidKey, MAX_INT_KEY, readBackValue } from './frame-codec';
+
+interface Change {
+  key: BoxKey;
+  /** What the index held before this call; handed on if the call fails after a later one touched the key. */
+  prev: Entry | undefined;
+  /** The entry this call put in, or undefined for a deletion. */
+  next: Entry | undefined;
+  frameLength: number;
+}
+
+interface Tx {
+  changes: Change[];
+  bytes: Uint8Array;
+  counterBefore: number;
+  counterAfter: number;
+  superseded: number;
+}
+
+const noop = () => {};
+
+export function boxFileNames(name: string) {
+  const lower = name.toLowerCase();
+  return { lower, data: `${lower}.hive`, lock: `${lower}.lock`, compaction: `${lower}.hivec` };
+}
+
+export class FileBox implements Box {
+  private readonly pending: Tx[] = [];
+  private tail: Promise<void> = Promise.resolve();
+  private compactionScheduled = false;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly port: FilePort,
+    private readonly lockHandle: HeldLock,
+    private data: FileHandlePort | null,
+    private readonly index: BoxIndex,
+    private readonly committed: Map<BoxKey, FrameRef>,
+    private counter: number,
+    private supersededCount: number,
+    private writeOffset: number,
+  ) {}
+
+  /**
+   * Opens a box over a port: take the lock, clean up after an interrupted
+   * compaction, read and check every frame, cut a torn tail. The lock comes
+   * first so a second opener can never touch files the holder is using.
+   */
+  static async open(port: FilePort, name: string): Promise<FileBox> {
+    const files = boxFileNames(name);
+    await port.ensureFolder();
+    const lock = await port.lock(files.lock);
+    let data: FileHandlePort | undefined;
+    try {
+      const [hasData, hasCompaction] = await Promise.all([port.exists(files.data), port.exists(files.compaction)]);
+      if (hasData && hasCompaction) await port.remove(files.compaction);
+      else if (!hasData && hasCompaction) await port.rename(files.compaction, files.data);
+      data = await port.open(files.data, true);
+      const bytes = await data.read(0, await data.size());
+      const parsed = parseBoxFile(bytes);
+      if (parsed.goodEnd < bytes.length) {
+        await data.truncate(parsed.goodEnd);
+        debugLog(`Box recovered: ${files.data} cut at ${parsed.goodEnd} of ${bytes.length} bytes (${parsed.stopReason})`);
+      }
+      return new FileBox(files.lower, port, lock, data, parsed.index, parsed.committed, parsed.counter, parsed.superseded, parsed.goodEnd);
+    } catch (e) {
+      await data?.close().catch(noop);
+      await lock.release(true).catch(noop);
+      throw e;
+    }
+  }
+
+  get length(): number {
+    return this.index.size;
+  }
+  /** Entries replaced or removed since open (or since the last compaction). */
+  get superseded(): number {
+    return this.supersededCount;
+  }
+  /** Where the next frame will land in the data file. */
+  get fileEnd(): number {
+    return this.writeOffset;
+  }
+
+  keys(): BoxKey[] {
+    return this.index.entries().map((e) => e.key);
+  }
+  values(): unknown[] {
+    return this.index.entries().map((e) => e.value);
+  }
+  get(key: BoxKey): unknown {
+    return this.index.get(key)?.value;
+  }
+  keyAt(position: number): BoxKey | undefined {
+    return this.index.at(position)?.key;
+  }
+
+  add(value: unknown): Promise<number> {
+    const key = this.counter + 1;
+    if (key > MAX_INT_KEY) return Promise.reject(new RangeError('the box has run out of integer keys'));
+    return this.putFrame(key, value).then(() => key);
+  }
+
+  put(key: BoxKey, value: unknown): Promise<void> {
+    if (!isValidKey(key)) return Promise.reject(new RangeError(`not a box key: ${String(key)}`));
+    return this.putFrame(key, value);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the box is closed'));
+    if (!this.index.get(key)) return Promise.resolve();
+    const bytes = encodeDeletionFrame(key);
+    return this.commit(this.apply(key, undefined, bytes));
+  }
+
+  deleteAt(position: number): Promise<void> {
+    const entry = Number.isInteger(position) ? this.index.at(position) : undefined;
+    if (!entry) return Promise.reject(new RangeError(`position ${position} is outside 0..${this.index.size - 1}`));
+    return this.delete(entry.key);
+  }
+
+  /** Settles when every write issued so far, and any compaction they set off, is done. */
+  async whenIdle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+  }
+
+  /** The app never closes its box; tests and tools do. Deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.whenIdle();
+    await this.data?.close();
+    this.data = null;
+    await this.lockHandle.release(true);
+  }
+
+  private putFrame(key: BoxKey, value: unknown): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the box is closed'));
+    let bytes: Uint8Array;
+    let stored: unknown;
+    try {
+      bytes = encodeValueFrame(key, value);
+      // Keep what a reopen would read, not the caller's object.
+      stored = readBackValue(bytes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.commit(this.apply(key, { key, value: stored, frame: null }, bytes));
+  }
+
+  private apply(key: BoxKey, next: Entry | undefined, bytes: Uint8Array): Tx {
+    const counterBefore = this.counter;
+    const prev = next ? this.index.set(next) : this.index.delete(key);
+    if (prev) this.supersededCount++;
+    if (next && typeof key === 'number' && key > this.counter) this.counter = key;
+    return {
+      changes: [{ key, prev, next, frameLength: bytes.length }],
+      bytes,
+      counterBefore,
+      counterAfter: this.counter,
+      superseded: prev ? 1 : 0,
+    };
+  }
+
+  private commit(tx: Tx): Promise<void> {
+    this.pending.push(tx);
+    const p = this.tail.then(() => this.write(tx));
+    this.tail = p.then(noop, noop);
+    // Callers do not wait for box writes; a failure is undone and logged, not thrown at nobody.
+    p.catch(noop);
+    return p;
+  }
+
+  private async write(tx: Tx): Promise<void> {
+    const at = this.writeOffset;
+    const data = this.data;
+    try {
+      if (!data) throw new Error('the data file is not open');
+      await data.write(at, tx.bytes);
+    } catch (e) {
+      // Leave the file ending at its last complete frame.
+      await data?.truncate(at).catch(noop);
+      this.rollback(tx);
+      debugLog(`Box write error: ${e instanceof Error ? e.message : String(e)}`);
+      throw e;
+    }
+    let offset = at;
+    for (const c of tx.changes) {
+      if (c.next) {
+        const ref = { offset, length: c.frameLength };
+        c.next.frame = ref;
+        this.committed.set(c.key, ref);
+      } else {
+        this.committed.delete(c.key);
+      }
+      offset += c.frameLength;
+    }
+    this.writeOffset = offset;
+    this.pending.splice(this.pending.indexOf(tx), 1);
+    this.checkCompaction();
+  }
+
+  private rollback(tx: Tx): void {
+    this.pending.splice(this.pending.indexOf(tx), 1);
+    for (const c of tx.changes) {
+      const later = this.pending.flatMap((t) => t.changes).find((l) => l.key === c.key);
+      if (later) {
+        later.prev = c.prev;
+      } else if (c.prev) {
+        this.index.set(c.prev);
+      } else {
+        this.index.delete(c.key);
+      }
+    }
+    this.supersededCount = Math.max(0, this.supersededCount - tx.superseded);
+    if (this.counter === tx.counterAfter) this.counter = tx.counterBefore;
+  }
+
+  private checkCompaction(): void {
+    if (this.compactionScheduled || this.supersededCount === 0) return;
+    const live = this.index.size;
+    if (this.supersededCount > 60 && (live === 0 || this.supersededCount / live > 0.15)) {
+      this.compactionScheduled = true;
+      this.tail = this.tail.then(() => this.compact());
+    }
+  }
+
+  /** Rewrites the data file with one frame per live entry. Never throws: a failure leaves the data file as it was. */
+  private async compact(): Promise<void> {
+    const files = boxFileNames(this.name);
+    const refs = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const offsets: number[] = [];
+    let total = 0;
+    const adoptCompacted = () => {
+      refs.forEach((r, i) => (r.offset = offsets[i]));
+      this.writeOffset = total;
+      this.supersededCount = 0;
+    };
+    try {
+      const data = this.data;
+      if (!data) throw new Error('the data file is not open');
+      const file = await data.read(0, this.writeOffset);
+      for (const r of refs) total += r.length;
+      const out = new Uint8Array(total);
+      let pos = 0;
+      for (const r of refs) {
+        if (r.offset + r.length > file.length) throw new Error('the data file ends before a frame it should hold');
+        out.set(file.subarray(r.offset, r.offset + r.length), pos);
+        offsets.push(pos);
+        pos += r.length;
+      }
+      const compaction = await this.port.open(files.compaction, true);
+      try {
+        await compaction.truncate(0);
+        await compaction.write(0, out);
+      } finally {
+        await compaction.close();
+      }
+      await data.close();
+      this.data = null;
+      await this.port.rename(files.compaction, files.data);
+      adoptCompacted();
+      this.compactionScheduled = false;
+      this.data = await this.port.open(files.data, false);
+    } catch (e) {
+      debugLog(`Box compaction error: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.data) {
+        try {
+          // A rename that removed the data file first and then failed leaves
+          // the complete compaction file to take its place.
+          if (!(await this.port.exists(files.data)) && (await this.port.exists(files.compaction))) {
+            await this.port.rename(files.compaction, files.data);
+            adoptCompacted();
+          }
+          this.data = await this.port.open(files.data, false);
+        } catch (again) {
+          debugLog(`Box reopen error: ${again instanceof Error ? again.message : String(again)}`);
+        }
+      }
+    }
+  }
+}
