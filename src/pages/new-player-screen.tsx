@@ -1,5 +1,80 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+// The player page: a black page with a transparent top bar, a spinner until
+// the video's description has loaded, then the controls overlay. Loaded
+// lazily by the route table, so the controls library stays out of the first
+// screen's bundle.
+import { useEffect } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import { useServices } from '../app/services';
+import { useScreenState } from '../ui/screen-state';
+import { ACCENT, BLACK, useAppPalette } from '../settings/themes';
+import { NewPlayerScreenState } from './player/player-state';
+import { HtmlVideoPlayerController } from './player/html-video-player';
+import { PlayerOverlay } from './player/player-overlay';
 
-export function NewPlayerScreen(props: { file: string; name: string }) {
-  return <PlaceholderPage title={props.name} />;
+const createVideoPlayer = (url: string) => new HtmlVideoPlayerController(url);
+
+/** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
+function focusOwnsKey(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return !!target.closest('button, a[href], input, textarea, select, [contenteditable], [role="button"], media-controller');
+}
+
+export function NewPlayerScreen({ file, name }: { file: string; name: string }) {
+  const services = useServices();
+  const palette = useAppPalette();
+  const [state, { _isReady }] = useScreenState(() => new NewPlayerScreenState(services, file, name, createVideoPlayer));
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === 'Escape') {
+        // The browser leaves full-screen itself, and an open menu closes first.
+        if (document.fullscreenElement || document.querySelector('media-playback-rate-menu:not([hidden])')) return;
+        e.preventDefault();
+        state._close();
+      } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
+        e.preventDefault();
+        state._togglePlay();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+
+  // The top bar's foreground follows the theme, as every app bar does.
+  const fg = palette.appBarIconColor;
+  return (
+    <div
+      data-testid="player-screen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}
+    >
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
+        <IconButton aria-label="Назад" onClick={() => state._close()} sx={{ color: fg }}>
+          <ArrowBackIosNewRounded />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, color: fg, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {name}
+        </Typography>
+        <IconButton aria-label="Открыть во внешнем приложении" onClick={() => state._openExternally()} sx={{ color: fg }}>
+          <OpenInNewRounded />
+        </IconButton>
+      </header>
+      <main
+        style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}
+      >
+        {_isReady && state._overlayController ? (
+          <PlayerOverlay controller={state._overlayController} />
+        ) : (
+          <CircularProgress aria-label="Загрузка видео" sx={{ color: ACCENT }} />
+        )}
+      </main>
+    </div>
+  );
 }

@@ -3,7 +3,6 @@
 // flip back without waiting for it to reach the device.
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ListItem from '@mui/material/ListItem';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
@@ -15,10 +14,9 @@ import type { Services } from '../app/services';
 import { useServices } from '../app/services';
 import { ScreenState, useScreenState } from '../ui/screen-state';
 import { PrefKeys, rowDefaults, type PrefKey } from './preferences-keys';
+import { SETTINGS_RED, withOpacity } from './themes';
 
-/** The settings red, deeper than the app's accent; headings share it. */
-export const settingsRed = '#DD003F';
-const settingsRedBadge = 'rgba(221, 0, 63, 0.1)';
+const settingsRedBadge = withOpacity(SETTINGS_RED, 0.1);
 
 export interface SwitchRowFields {
   value: boolean;
@@ -91,7 +89,7 @@ export function _buildBaseSwitch(
   value: boolean,
 ): ReactElement {
   return (
-    <ListItem sx={{ minHeight: 56, px: 2, py: 1, gap: 2 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, py: 1, gap: 2 }}>
       <Box
         aria-hidden
         sx={{
@@ -100,7 +98,7 @@ export function _buildBaseSwitch(
           flex: 'none',
           borderRadius: '12px',
           bgcolor: settingsRedBadge,
-          color: settingsRed,
+          color: SETTINGS_RED,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -117,11 +115,11 @@ export function _buildBaseSwitch(
         onChange={(_e, checked) => onChanged(checked)}
         slotProps={{ input: { 'aria-label': label } }}
         sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color: settingsRed },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: settingsRed, opacity: 0.5 },
+          '& .MuiSwitch-switchBase.Mui-checked': { color: SETTINGS_RED },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: SETTINGS_RED, opacity: 0.5 },
         }}
       />
-    </ListItem>
+    </Box>
   );
 }
 

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../debug-log';
+import { makeFakeServices } from '../../test/fake-services';
+import { SettingsState } from './settings-state';
+
+let restore = () => {};
+afterEach(() => restore());
+
+function aSettings(answer: boolean | 'throws' = true) {
+  const lines: string[] = [];
+  restore = setDebugLogSink((l) => lines.push(l));
+  const services = makeFakeServices(
+    {},
+    'http://catalogue.test',
+  );
+  services.config = { ...services.config, storePageUrl: 'https://store.test/app?id=zorvex', supportChatUrl: 'https://chat.test/zorvex' };
+  if (answer === 'throws') services.launcher.launch = () => Promise.reject(new Error('no handler'));
+  else services.launcher.answer = answer;
+  return { state: new SettingsState(services).start(), services, lines };
+}
+
+describe('settings actions', () => {
+  it.each([
+    ['rate', (s: SettingsState) => s._rateApp(), 'https://store.test/app?id=zorvex'],
+    ['report', (s: SettingsState) => s._reportProblem(), 'https://chat.test/zorvex'],
+  ])('%s opens its address and logs nothing when it opened', async (_name, act, url) => {
+    const { state, services, lines } = aSettings(true);
+    await act(state);
+    expect(services.launcher.urls).toEqual([url]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['answers false', false],
+    ['fails', 'throws'],
+  ] as const)('when the launcher %s, one debug line names the address', async (_name, answer) => {
+    const { state, lines } = aSettings(answer);
+    await state._reportProblem();
+    expect(lines).toEqual(['Could not launch https://chat.test/zorvex']);
+  });
+
+  it('an address that does not parse is not handed on, and is logged', async () => {
+    const { state, services, lines } = aSettings(true);
+    await state._launchURL('not an address');
+    expect(services.launcher.urls).toEqual([]);
+    expect(lines).toEqual(['Could not launch not an address']);
+  });
+
+  it('shares exactly the store page address', async () => {
+    const { state, services } = aSettings();
+    state._shareApp();
+    expect(services.share.texts).toEqual(['https://store.test/app?id=zorvex']);
+  });
+});
