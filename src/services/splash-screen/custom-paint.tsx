@@ -13,7 +13,10 @@ export function CustomPaint({ painter, style }: { painter: Painter; style?: CSSP
     const paint = (force: boolean) => {
       const ctx = canvas.getContext?.('2d');
       if (!ctx) return;
-      const { width, height } = canvas.getBoundingClientRect();
+      // Layout size, not the bounding box: an ancestor's scale or rotation
+      // (the entrance animation) must not change what is painted.
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
       const ratio = globalThis.devicePixelRatio || 1;
       const pixelW = Math.round(width * ratio);
       const pixelH = Math.round(height * ratio);
