@@ -1,0 +1,103 @@
+// The best memes screen's state: the server's second order, four at a time.
+// A page request never fails here: any failure is an empty page, which ends
+// the list until a refresh.
+import type { Services } from '../../app/services';
+import { fetchBestMemesPage } from '../../api/catalogue';
+import { PAGE_SIZE } from '../../api/memes-api-service';
+import { debugLog } from '../../debug-log';
+import type { Mem } from '../../model/mem';
+import { HiveService } from '../../services/hive-service';
+import { initialAdSlots, type AdSlots } from '../../ui/ad-gate';
+import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/virtual-list';
+import { FeedActions } from '../meme-list/feed-actions';
+import { errorText } from '../meme-list/meme-list-state';
+
+export interface BestMemesFields extends AdSlots {
+  memes: readonly Mem[];
+  offset: number;
+  hasMore: boolean;
+  isFirstLoading: boolean;
+  isLoadingMore: boolean;
+  /** Goes up each time the first-loading flag turns on: a fresh splash per run. */
+  splashRun: number;
+}
+
+export class BestMemesState extends ScreenState<BestMemesFields> {
+  readonly hive: HiveService;
+  readonly scrollController = new ScrollController();
+  readonly actions: FeedActions;
+
+  constructor(readonly services: Services) {
+    super({ memes: [], offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
+    this.hive = new HiveService(services.boxStore);
+    this.actions = new FeedActions(services, this.hive, this, 'best-memes', () => this.notify());
+  }
+
+  override initState(): void {
+    super.initState();
+    this.hive.init().then(
+      () => this.mounted && this.notify(),
+      () => {},
+    );
+    void this._firstLoad();
+    void this._loadInterstitial();
+  }
+
+  override dispose(): void {
+    this.scrollController.dispose();
+    this.actions.dispose();
+    super.dispose();
+  }
+
+  /** One page; a non-200 answer is silently empty, anything thrown is logged and empty. */
+  async _fetchBestMemes(offset: number): Promise<Mem[]> {
+    try {
+      return await fetchBestMemesPage(this.services, offset);
+    } catch (e) {
+      debugLog('API Error: ' + errorText(e));
+      return [];
+    }
+  }
+
+  async _firstLoad(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState((s) => ({ isFirstLoading: true, offset: 0, hasMore: true, splashRun: s.isFirstLoading ? s.splashRun : s.splashRun + 1 }));
+    const memes = await this._fetchBestMemes(0);
+    if (!this.mounted) return;
+    this.setState({ memes, isFirstLoading: false });
+  }
+
+  async _loadMore(): Promise<void> {
+    const s = this.state;
+    if (!this.mounted || !s.hasMore || s.isLoadingMore) return;
+    // Moved before the request and never taken back.
+    const offset = s.offset + PAGE_SIZE;
+    this.setState({ isLoadingMore: true, offset });
+    const page = await this._fetchBestMemes(offset);
+    if (!this.mounted) return;
+    if (page.length > 0) this.setState((cur) => ({ memes: [...cur.memes, ...page], isLoadingMore: false }));
+    else this.setState({ hasMore: false, isLoadingMore: false });
+  }
+
+  close(): void {
+    this.services.navigator.pop();
+  }
+
+  _loadInterstitial(): Promise<void> {
+    return this.actions.ads.loadInterstitial();
+  }
+  _reloadInterstitial(): Promise<void> {
+    return this.actions.ads.reloadInterstitial();
+  }
+  _showAdAndNavigate = (m: Mem): Promise<void> => this.actions.ads.showAdAndNavigate(m);
+  _navigateToPlayer(m: Mem): void {
+    this.actions.navigateToPlayer(m);
+  }
+  _toggleFavorite = (m: Mem): void => this.actions.toggleFavorite(m);
+  _downloadMeme = (m: Mem): Promise<void> => this.actions.download(m);
+  _shareMeme = (m: Mem): void => this.actions.share(m);
+  isFavored(m: Mem): boolean {
+    return this.hive.isFavored(m);
+  }
+}

@@ -1,0 +1,148 @@
+// The feed's state: pages through the catalogue four memes at a time, shuffles
+// to a random page, and keeps the flags the view draws (splash, spinner,
+// load-more item). Every await is followed by a "still shown?" check.
+import type { Services } from '../../app/services';
+import { MemesApiService, PAGE_SIZE } from '../../api/memes-api-service';
+import { debugLog } from '../../debug-log';
+import { Mem } from '../../model/mem';
+import { HiveService } from '../../services/hive-service';
+import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/virtual-list';
+import { initialAdSlots, type AdSlots } from '../../ui/ad-gate';
+import { FeedActions } from './feed-actions';
+
+export const pageSize = PAGE_SIZE;
+
+export interface MemeListFields extends AdSlots {
+  memes: readonly Mem[];
+  totalCount: number;
+  offset: number;
+  hasMore: boolean;
+  isFirstLoading: boolean;
+  isLoadingMore: boolean;
+  /** Goes up each time the first-loading flag turns on: a fresh splash per run. */
+  splashRun: number;
+}
+
+export const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
+
+export class MemeListState extends ScreenState<MemeListFields> {
+  readonly api: MemesApiService;
+  readonly hive: HiveService;
+  readonly scrollController = new ScrollController();
+  readonly actions: FeedActions;
+
+  constructor(readonly services: Services) {
+    super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
+    this.api = MemesApiService.forCatalogue(services);
+    this.hive = new HiveService(services.boxStore);
+    this.actions = new FeedActions(services, this.hive, this, 'feed', () => this.notify());
+  }
+
+  override initState(): void {
+    super.initState();
+    // Hearts show "not favored" until the box is open; redraw once it is.
+    this.hive.init().then(
+      () => this.mounted && this.notify(),
+      () => {},
+    );
+    void this._firstLoad();
+    void this._loadAppOpenAd();
+    void this._loadInterstitial();
+  }
+
+  override dispose(): void {
+    this.scrollController.dispose();
+    this.actions.dispose();
+    super.dispose();
+  }
+
+  private _startFirstLoading(extra: Partial<MemeListFields> = {}): void {
+    this.setState((s) => ({ ...extra, isFirstLoading: true, splashRun: s.isFirstLoading ? s.splashRun : s.splashRun + 1 }));
+  }
+
+  private static decodePage(page: readonly unknown[]): Mem[] {
+    return page.map((m) => Mem.fromJson(m));
+  }
+
+  async _firstLoad(): Promise<void> {
+    if (!this.mounted) return;
+    this._startFirstLoading({ offset: 0, hasMore: true });
+    try {
+      const [page, count] = await Promise.all([this.api.fetchMemes(0), this.api.fetchMemesCount()]);
+      const memes = MemeListState.decodePage(page);
+      if (this.mounted) this.setState({ memes, totalCount: Number(count) });
+    } catch (e) {
+      debugLog('Load error: ' + errorText(e));
+    }
+    if (this.mounted) this.setState({ isFirstLoading: false });
+  }
+
+  async _loadMore(): Promise<void> {
+    const s = this.state;
+    if (!this.mounted || !s.hasMore || s.isFirstLoading || s.isLoadingMore) return;
+    // The offset moves before the request and stays moved after a failure,
+    // so the next tap asks for the page after a failed one.
+    const offset = s.offset + pageSize;
+    this.setState({ isLoadingMore: true, offset });
+    try {
+      const page = MemeListState.decodePage(await this.api.fetchMemes(offset));
+      if (this.mounted) {
+        if (page.length > 0) this.setState((cur) => ({ memes: [...cur.memes, ...page] }));
+        else this.setState({ hasMore: false });
+      }
+    } catch (e) {
+      debugLog('Load more error: ' + errorText(e));
+    }
+    if (this.mounted) this.setState({ isLoadingMore: false });
+  }
+
+  /** A random page start in 0..total-5, or 0 for a catalogue of five or fewer. */
+  static shuffleOffset(total: number, random: () => number): number {
+    if (total <= 4) return 0;
+    const span = total - 4;
+    return Math.min(span - 1, Math.floor(random() * span));
+  }
+
+  async _shuffleMemes(): Promise<void> {
+    if (!this.mounted) return;
+    this._startFirstLoading();
+    const offset = MemeListState.shuffleOffset(this.state.totalCount, this.services.random);
+    try {
+      const memes = MemeListState.decodePage(await this.api.fetchMemes(offset));
+      if (this.mounted) this.setState({ memes });
+    } catch (e) {
+      debugLog('Shuffle error: ' + errorText(e));
+    }
+    if (this.mounted) this.setState({ isFirstLoading: false });
+  }
+
+  openBestMemes(): void {
+    this.services.navigator.push({ kind: 'best-memes' });
+  }
+
+  // The ad gate and media actions, under the names the screen is known by.
+  _loadInterstitial(): Promise<void> {
+    return this.actions.ads.loadInterstitial();
+  }
+  _reloadInterstitial(): Promise<void> {
+    return this.actions.ads.reloadInterstitial();
+  }
+  _loadAppOpenAd(): Promise<void> {
+    return this.actions.ads.loadAppOpenAd();
+  }
+  _showAdAndNavigate = (m: Mem): Promise<void> => this.actions.ads.showAdAndNavigate(m);
+  _navigateToPlayer(m: Mem): void {
+    this.actions.navigateToPlayer(m);
+  }
+  // Arrow fields: the cards get the same callbacks at every redraw.
+  _toggleFavorite = (m: Mem): void => this.actions.toggleFavorite(m);
+  _downloadMeme = (m: Mem): Promise<void> => this.actions.download(m);
+  _shareMeme = (m: Mem): void => this.actions.share(m);
+  isFavored(m: Mem): boolean {
+    return this.hive.isFavored(m);
+  }
+}
+
+/** The title bar's second line. */
+export const counterLine = (loaded: number, total: number): string => `${loaded} из ${total} мемов`;
