@@ -1,9 +1,44 @@
+// Entry point: the start-up sequence, then the application root. Until it
+// has finished the page shows only its background colour.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
+import { createAdSdk } from './platform/ads';
+import { createBrowserBoxStore } from './box/browser-box-store';
+import { startUp } from './app/start-up';
+import { buildServices } from './app/build-services';
+import { MyApp } from './app/my-app';
+import { StartUpError } from './app/start-up-error';
 
-// Until the app shell lands this page only proves the catalogue answers.
 const root = createRoot(document.getElementById('root')!);
-fetch(config.catalogueBaseUrl + '/files/countall')
-  .then((r) => r.text())
-  .then((t) => root.render(<p style={{ color: '#fff', fontFamily: 'sans-serif' }}>Мемов в каталоге: {t}</p>))
-  .catch(() => root.render(<p style={{ color: '#fff' }}>Каталог недоступен</p>));
+
+function toolkitReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+function run(): void {
+  startUp({
+    toolkitReady,
+    createAds: () => createAdSdk(config),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    createBoxStore: (folder) => createBrowserBoxStore(folder),
+    runApp: ({ ads, boxStore }) =>
+      root.render(
+        <StrictMode>
+          <MyApp services={buildServices({ ads, boxStore, config })} />
+        </StrictMode>,
+      ),
+  }).catch(() =>
+    root.render(
+      <StartUpError
+        onRetry={() => {
+          root.render(null);
+          run();
+        }}
+      />,
+    ),
+  );
+}
+
+run();

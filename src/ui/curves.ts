@@ -61,3 +61,10 @@ export function emphasized(t: number): number {
 export function interval(begin: number, end: number, curve: (t: number) => number = linear): (t: number) => number {
   return (t) => curve(Math.min(1, Math.max(0, (t - begin) / (end - begin))));
 }
+
+/** A CSS `linear()` easing sampled from a curve, for CSS transitions that must follow it. */
+export function cssEasing(curve: (t: number) => number, samples = 24): string {
+  const points: string[] = [];
+  for (let i = 0; i <= samples; i++) points.push(String(Math.round(curve(i / samples) * 10000) / 10000));
+  return `linear(${points.join(', ')})`;
+}

@@ -1,0 +1,55 @@
+// Builds the real services object at start-up from the browser platform modules.
+import { config as buildConfig } from '../config';
+import type { AppConfig } from '../config';
+import type { BoxStore } from '../box/box-store';
+import type { AdSdk } from '../platform/ads';
+import { createBrowserDownloader } from '../platform/downloader';
+import { browserShare } from '../platform/share';
+import { browserHaptics } from '../platform/haptics';
+import { browserUrlLauncher } from '../platform/url-launcher';
+import { browserWakeLock } from '../platform/wake-lock';
+import { createHostLookup } from '../platform/host-lookup';
+import { getPreferences } from '../platform/preferences';
+import { StackNavigator, browserHistory } from '../ui/navigator';
+import { SnackbarQueue } from '../ui/snackbar-queue';
+import { DialogStack } from '../ui/dialogs';
+import { ThemeModeController, browserSystemBrightness } from './theme-mode';
+import type { Timers } from './services';
+import type { AppServices } from './my-app';
+
+export interface BuiltParts {
+  ads: AdSdk;
+  boxStore: BoxStore;
+  config?: AppConfig;
+}
+
+const browserTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+};
+
+export function buildServices({ ads, boxStore, config = buildConfig }: BuiltParts): AppServices {
+  // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
+  const fetchFn: typeof fetch = (input, init) => window.fetch(input, init);
+  const dialogs = new DialogStack();
+  const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
+  return {
+    config,
+    fetch: fetchFn,
+    boxStore,
+    preferences: getPreferences,
+    themeMode: new ThemeModeController(getPreferences, 'dark', browserSystemBrightness()),
+    ads,
+    downloader: createBrowserDownloader(fetchFn),
+    share: browserShare,
+    launcher: browserUrlLauncher,
+    haptics: browserHaptics,
+    hostLookup: createHostLookup(fetchFn, config),
+    wakeLock: browserWakeLock,
+    navigator,
+    snackbars: new SnackbarQueue(browserTimers),
+    dialogs,
+    timers: browserTimers,
+    random: Math.random,
+  };
+}

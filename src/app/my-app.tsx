@@ -1,0 +1,108 @@
+// The application root: the theme-mode switcher's current theme around the
+// navigator, the snackbar and dialog hosts and the ad overlay, inside a
+// phone-width column. It holds no state of its own.
+import { useEffect, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import { ThemeProvider } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ServicesContext } from './services';
+import type { Services } from './services';
+import type { ThemeModeController } from './theme-mode';
+import { Themes } from '../settings/themes';
+import { NavigatorHost, navigatorKeyframes } from '../ui/navigator-host';
+import type { StackNavigator } from '../ui/navigator';
+import { SnackbarHost, snackbarKeyframes } from '../ui/snackbar-host';
+import type { SnackbarQueue } from '../ui/snackbar-queue';
+import { DialogHost } from '../ui/dialog-host';
+import type { DialogStack } from '../ui/dialogs';
+import { AdOverlayHost } from '../platform/ad-overlay';
+import { renderRoute as defaultRenderRoute } from './routes';
+import type { RouteSpec } from './services';
+import type { ReactNode } from 'react';
+
+export const THEME_CHANGE_MS = 200;
+export const PHONE_MAX_WIDTH = 480;
+
+/** Services as the root builds them: the hosts' own controllers, not just their interfaces. */
+export type AppServices = Services & {
+  navigator: StackNavigator;
+  snackbars: SnackbarQueue;
+  dialogs: DialogStack;
+  themeMode: ThemeModeController;
+};
+
+export interface MyAppProps {
+  services: AppServices;
+  renderRoute?: (route: RouteSpec) => ReactNode;
+  /** Runs once the first frame is on screen; the stored theme mode is read then. */
+  afterFirstFrame?: (fn: () => void) => void;
+}
+
+function browserAfterFirstFrame(fn: () => void): void {
+  // A frame callback runs before that frame's paint; the timeout after it.
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** A 200-ms cross-fade of the whole app between the old and the new colours. */
+function crossFade(apply: () => void): void {
+  const doc = document as Document & { startViewTransition?: (cb: () => void) => unknown };
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (!doc.startViewTransition || reduced) {
+    apply();
+    return;
+  }
+  doc.startViewTransition(() => flushSync(apply));
+}
+
+const globalCss = `
+html, body { margin: 0; height: 100%; }
+#root { height: 100%; }
+body { -webkit-font-smoothing: antialiased; font-family: Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif; overscroll-behavior: none; }
+::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${THEME_CHANGE_MS}ms; animation-timing-function: linear; }
+${navigatorKeyframes}
+${snackbarKeyframes}
+`;
+
+export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFrame = browserAfterFirstFrame }: MyAppProps) {
+  const switcher = services.themeMode;
+  const brightness = useSyncExternalStore(
+    switcher.subscribe,
+    () => switcher.brightness,
+    () => switcher.brightness,
+  );
+  useEffect(() => {
+    if (typeof document !== 'undefined') switcher.setChangeRunner(crossFade);
+    afterFirstFrame(() => void switcher.restore());
+  }, [switcher, afterFirstFrame]);
+
+  const theme = brightness === 'dark' ? Themes.dark : Themes.light;
+  const page = theme.app.pageBackground;
+  return (
+    <ServicesContext.Provider value={services}>
+      <ThemeProvider theme={theme}>
+        <GlobalStyles styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; }`} />
+        <div
+          data-app-root
+          data-brightness={brightness}
+          style={{
+            position: 'relative',
+            height: '100dvh',
+            width: '100%',
+            maxWidth: PHONE_MAX_WIDTH,
+            margin: '0 auto',
+            overflow: 'hidden',
+            background: page,
+            // Fixed-position descendants stay inside the column.
+            transform: 'translateZ(0)',
+            boxShadow: '0 0 0 1px rgba(127, 127, 127, 0.12)',
+          }}
+        >
+          <NavigatorHost navigator={services.navigator} renderRoute={renderRoute} />
+          <SnackbarHost queue={services.snackbars} />
+        </div>
+        <DialogHost dialogs={services.dialogs} />
+        <AdOverlayHost />
+      </ThemeProvider>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,180 @@
+// The main screen: the selected tab page full-screen and, floating over its
+// bottom, the frosted bar of five round tab buttons.
+import { useSyncExternalStore } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
+import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import { useScreenState } from '../ui/screen-state';
+import { cssEasing, emphasized } from '../ui/curves';
+import { useAppPalette, withOpacity } from '../settings/themes';
+import type { AppPalette } from '../settings/themes';
+import { MemesState } from './memes-state';
+import { MemeList } from '../pages/meme-list';
+import { CategoriesPage } from '../pages/categories-page';
+import { FilterNetworkListPage } from '../pages/filter-network-list';
+import { FavoritesPage } from '../pages/favorites-page';
+import { Settings } from '../pages/settings';
+
+export const MEMES_COLORS = {
+  light: {
+    tabAccent: '#8B5CF6',
+    favoritesAccent: '#F472B6',
+    barBackground: 'rgba(248, 250, 252, 0.98)',
+    barBorder: 'rgba(229, 231, 235, 0.8)',
+    unselectedIcon: '#6B7280',
+    shadowOpacity: 0.05,
+  },
+  dark: {
+    tabAccent: '#6366F1',
+    favoritesAccent: '#EC4899',
+    barBackground: 'rgba(17, 24, 39, 0.95)',
+    barBorder: 'rgba(55, 65, 81, 0.5)',
+    unselectedIcon: '#9CA3AF',
+    shadowOpacity: 0.3,
+  },
+} as const;
+
+const FAVORITES_TAB = 3;
+
+const pages: readonly ComponentType[] = [MemeList, CategoriesPage, FilterNetworkListPage, FavoritesPage, Settings];
+const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded];
+/** Accessible names of the tab buttons (the bar shows icons only). */
+export const TAB_LABELS = ['Лента', 'Категории', 'Поиск', 'Избранное', 'Настройки'] as const;
+
+const SIZE_MS = 400;
+const EMPHASIZED = cssEasing(emphasized, 32);
+
+export function Memes({ createState }: { createState?: () => MemesState }) {
+  const [state, s] = useScreenState(createState ?? (() => new MemesState()));
+  const palette = useAppPalette();
+  const Page = pages[s.selectedIndex];
+  return (
+    <div data-screen="memes" style={{ position: 'absolute', inset: 0, background: palette.pageBackground }}>
+      {/* keyed by tab: a selection creates the page anew, re-tapping keeps it */}
+      <div key={s.selectedIndex} data-tab-page={s.selectedIndex} style={{ position: 'absolute', inset: 0 }}>
+        <Page />
+      </div>
+      {_buildModernNavBar(state, palette)}
+    </div>
+  );
+}
+
+function tabColor(i: number, palette: AppPalette): string {
+  const c = MEMES_COLORS[palette.brightness];
+  return i === FAVORITES_TAB ? c.favoritesAccent : c.tabAccent;
+}
+
+function _buildModernNavBar(state: MemesState, palette: AppPalette) {
+  const c = MEMES_COLORS[palette.brightness];
+  const shadows = [`0 12px 32px -8px rgba(0, 0, 0, ${c.shadowOpacity})`];
+  if (palette.isDark) shadows.push(`0 4px 16px 0 ${withOpacity(c.tabAccent, 0.1)}`);
+  const outer: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: '16px 24px calc(16px + env(safe-area-inset-bottom))',
+    pointerEvents: 'none',
+    zIndex: 10,
+  };
+  const bar: CSSProperties = {
+    pointerEvents: 'auto',
+    display: 'flex',
+    alignItems: 'center',
+    padding: '12px 20px',
+    borderRadius: 32,
+    border: `1px solid ${c.barBorder}`,
+    background: c.barBackground,
+    backdropFilter: 'blur(24px)',
+    WebkitBackdropFilter: 'blur(24px)',
+    boxShadow: shadows.join(', '),
+  };
+  return (
+    <div style={outer}>
+      <nav data-nav-bar role="tablist" aria-label="Разделы" style={bar}>
+        {icons.map((_, i) => _buildNavIcon(state, i, palette))}
+      </nav>
+    </div>
+  );
+}
+
+function _buildNavIcon(state: MemesState, index: number, palette: AppPalette) {
+  return <NavIcon key={index} state={state} index={index} palette={palette} />;
+}
+
+function NavIcon({ state, index, palette }: { state: MemesState; index: number; palette: AppPalette }) {
+  const controller = state._animationControllers[index];
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const selected = state.selectedIndex === index;
+  const c = tabColor(index, palette);
+  const Icon = icons[index];
+  const size = selected ? 56 : 44;
+  const scale = state._scaleAnimations[index]();
+  const timing = `${SIZE_MS}ms ${EMPHASIZED}`;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={TAB_LABELS[index]}
+      data-tab={index}
+      onClick={() => state._navigateBottomBar(index)}
+      style={{
+        flex: '1 1 0',
+        alignSelf: 'stretch',
+        minHeight: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        margin: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        outlineOffset: -2,
+      }}
+    >
+      <span
+        data-circle
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          backgroundColor: selected ? withOpacity(c, 0.12) : 'transparent',
+          boxShadow: `0 6px 20px 0 ${withOpacity(c, selected ? 0.2 : 0)}`,
+          transform: `scale(${scale})`,
+          transition: `width ${timing}, height ${timing}, background-color ${timing}, box-shadow ${timing}`,
+        }}
+      >
+        <span
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            background: `linear-gradient(to bottom right, ${withOpacity(c, 0.18)}, ${withOpacity(c, 0.06)})`,
+            opacity: selected ? 1 : 0,
+            transition: `opacity ${timing}`,
+          }}
+        />
+        {selected && (
+          <span
+            data-ring
+            aria-hidden
+            style={{ position: 'absolute', inset: 0, borderRadius: '50%', border: `2px solid ${withOpacity(c, 0.4)}`, opacity: 0.3 }}
+          />
+        )}
+        <Icon style={{ position: 'relative', fontSize: selected ? 26 : 22, color: selected ? c : MEMES_COLORS[palette.brightness].unselectedIcon }} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,23 @@
+// Draws the open modal dialogs above the whole app. The render function of
+// each dialog draws its content; a tap outside or Escape closes it.
+import { useSyncExternalStore } from 'react';
+import Dialog from '@mui/material/Dialog';
+import type { DialogStack } from './dialogs';
+
+export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
+  return (
+    <>
+      {open.map((d) => (
+        <Dialog
+          key={d.key}
+          open
+          onClose={d.close}
+          slotProps={{ paper: { style: { background: 'transparent', boxShadow: 'none', margin: 24, overflow: 'visible' } } }}
+        >
+          {d.render(d.close)}
+        </Dialog>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { DialogStack } from './dialogs';
+
+describe('dialog stack', () => {
+  it('opens dialogs on top of each other and closes each one exactly once', () => {
+    const dialogs = new DialogStack();
+    const a = dialogs.open(() => 'a');
+    const b = dialogs.open(() => 'b');
+    expect(dialogs.getSnapshot().map((d) => d.render(() => {}))).toEqual(['a', 'b']);
+    a.close();
+    a.close();
+    expect(a.isOpen).toBe(false);
+    expect(b.isOpen).toBe(true);
+    expect(dialogs.getSnapshot()).toHaveLength(1);
+  });
+
+  it('closeTop closes the newest and says whether there was one', () => {
+    const dialogs = new DialogStack();
+    const a = dialogs.open(() => 'a');
+    const b = dialogs.open(() => 'b');
+    expect(dialogs.closeTop()).toBe(true);
+    expect([a.isOpen, b.isOpen]).toEqual([true, false]);
+    expect(dialogs.closeTop()).toBe(true);
+    expect(dialogs.closeTop()).toBe(false);
+  });
+});

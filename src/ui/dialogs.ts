@@ -1,0 +1,51 @@
+// Modal dialogs above the whole app, newest on top. The host draws them.
+import type { ReactNode } from 'react';
+import type { DialogHandle, DialogHost } from '../app/services';
+
+export interface OpenDialog {
+  readonly key: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly close: () => void;
+}
+
+export class DialogStack implements DialogHost {
+  private _open: readonly OpenDialog[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly OpenDialog[] => this._open;
+
+  open(render: (close: () => void) => ReactNode): DialogHandle {
+    const key = this.nextKey++;
+    let isOpen = true;
+    const close = () => {
+      if (!isOpen) return; // a second close must not remove another dialog
+      isOpen = false;
+      this.set(this._open.filter((d) => d.key !== key));
+    };
+    this.set([...this._open, { key, render, close }]);
+    return {
+      close,
+      get isOpen() {
+        return isOpen;
+      },
+    };
+  }
+
+  /** Closes the topmost dialog; answers whether there was one (the back gesture asks first). */
+  closeTop(): boolean {
+    const top = this._open.at(-1);
+    top?.close();
+    return top !== undefined;
+  }
+
+  private set(next: readonly OpenDialog[]): void {
+    this._open = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

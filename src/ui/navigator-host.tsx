@@ -1,0 +1,79 @@
+// Draws the navigator's stack: every route is a full-size layer, the top one
+// last. Layers below stay mounted (state and scroll survive) but are hidden
+// from input and from assistive tech while covered.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { RouteSpec } from '../app/services';
+import type { RouteEntry, StackNavigator } from './navigator';
+import { POP_MS } from './navigator';
+import { useAppPalette } from '../settings/themes';
+
+export interface RouteInfo {
+  key: number;
+  /** The first route of the stack (the home): no back control. */
+  isFirst: boolean;
+  /** Topmost and not on its way out. */
+  isCurrent: boolean;
+}
+
+const RouteInfoContext = createContext<RouteInfo>({ key: 0, isFirst: true, isCurrent: true });
+
+export function useRouteInfo(): RouteInfo {
+  return useContext(RouteInfoContext);
+}
+
+/** Installed once by the app's global styles. */
+export const navigatorKeyframes = `
+@keyframes zorvex-page-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes zorvex-page-out { from { transform: none; } to { transform: translateX(100%); } }
+@keyframes zorvex-fade-in { from { opacity: 0; } to { opacity: 1; } }
+`;
+
+const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
+
+function animationOf(e: RouteEntry): string | undefined {
+  if (e.phase === 'leaving') return `zorvex-page-out ${POP_MS}ms ${PAGE_EASING} both`;
+  if (e.phase !== 'entering') return undefined;
+  const t = e.transition;
+  if (t.kind === 'fade') return `zorvex-fade-in ${t.durationMs}ms linear both`;
+  if (t.kind === 'page') return `zorvex-page-in ${t.durationMs}ms ${PAGE_EASING} both`;
+  return undefined;
+}
+
+export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavigator; renderRoute: (route: RouteSpec) => ReactNode }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const p = useAppPalette();
+  const live = entries.filter((e) => e.phase === 'entering' || e.phase === 'shown');
+  const top = live.at(-1);
+  // A layer is covered once a route above it has finished coming in.
+  const coveredBelow = entries.findLastIndex((e) => e.phase === 'shown' && e === top);
+  return (
+    <>
+      {entries.map((e, i) => {
+        const current = e === top;
+        const covered = i < coveredBelow;
+        return (
+          <RouteInfoContext.Provider key={e.key} value={{ key: e.key, isFirst: live[0] === e, isCurrent: current }}>
+            <div
+              data-route={e.route.kind}
+              data-phase={e.phase}
+              aria-hidden={current ? undefined : true}
+              inert={!current}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'hidden',
+                background: p.pageBackground,
+                visibility: covered ? 'hidden' : undefined,
+                animation: animationOf(e),
+                pointerEvents: current ? undefined : 'none',
+              }}
+            >
+              {renderRoute(e.route)}
+            </div>
+          </RouteInfoContext.Provider>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,165 @@
+// The stack navigator. Routes below the top stay mounted (their state and
+// scroll position survive); every push adds a browser history entry so the
+// phone's back gesture and the browser's back button pop the top route.
+// Timing lives here, not in CSS events, so tests drive it with fake timers.
+import type { AppNavigator, RouteSpec, RouteTransition, Timers } from '../app/services';
+
+/** How an entry comes in: the standard page transition, a custom one, or none (the home). */
+export type EntryTransition = { kind: 'page'; durationMs: number } | RouteTransition | { kind: 'none' };
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly route: RouteSpec;
+  readonly transition: EntryTransition;
+  /** entering: its transition runs; shown: at rest; leaving: popped, animating out; replaced: under its replacement until that has faded in. */
+  readonly phase: 'entering' | 'shown' | 'leaving' | 'replaced';
+}
+
+/** The browser history as the navigator uses it; each entry remembers its stack depth. */
+export interface HistoryPort {
+  push(depth: number): void;
+  replace(depth: number): void;
+  back(): void;
+  /** Calls the listener with the depth of the entry the user went back (or forward) to. */
+  listen(listener: (depth: number | null) => void): () => void;
+}
+
+export const PUSH_MS = 300;
+export const POP_MS = 250;
+
+const DEPTH_KEY = 'zorvexDepth';
+
+export function browserHistory(win: Window = window): HistoryPort {
+  const withDepth = (depth: number) => ({ ...(win.history.state ?? {}), [DEPTH_KEY]: depth });
+  return {
+    push: (depth) => win.history.pushState(withDepth(depth), ''),
+    replace: (depth) => win.history.replaceState(withDepth(depth), ''),
+    back: () => win.history.back(),
+    listen(listener) {
+      const onPop = (e: PopStateEvent) => {
+        const d = (e.state as Record<string, unknown> | null)?.[DEPTH_KEY];
+        listener(typeof d === 'number' ? d : null);
+      };
+      win.addEventListener('popstate', onPop);
+      return () => win.removeEventListener('popstate', onPop);
+    },
+  };
+}
+
+export class StackNavigator implements AppNavigator {
+  private _entries: readonly RouteEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** History steps back that we asked for ourselves and have already applied. */
+  private ownBacks = 0;
+  private readonly pending = new Set<unknown>();
+  private readonly unlisten: () => void;
+
+  constructor(
+    home: RouteSpec,
+    private readonly timers: Timers,
+    private readonly history: HistoryPort | null = null,
+  ) {
+    this._entries = [{ key: this.nextKey++, route: home, transition: { kind: 'none' }, phase: 'shown' }];
+    history?.replace(0);
+    this.unlisten = history?.listen((depth) => this.onHistoryPop(depth)) ?? (() => {});
+  }
+
+  /** Everything to draw, bottom first. */
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  /** Routes that count for the stack (not on their way out). */
+  get stack(): RouteSpec[] {
+    return this.live().map((e) => e.route);
+  }
+
+  get canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this._entries;
+
+  push(route: RouteSpec): void {
+    const entry: RouteEntry = { key: this.nextKey++, route, transition: { kind: 'page', durationMs: PUSH_MS }, phase: 'entering' };
+    this.set([...this._entries, entry]);
+    this.history?.push(this.live().length - 1);
+    this.after(PUSH_MS, () => this.settle(entry.key));
+  }
+
+  pop(): void {
+    if (!this.canPop) return;
+    this.popTop();
+    if (this.history) {
+      this.ownBacks++;
+      this.history.back();
+    }
+  }
+
+  replaceTop(route: RouteSpec, transition?: RouteTransition): void {
+    const top = this.live().at(-1);
+    if (!top) return;
+    const t: EntryTransition = transition ?? { kind: 'page', durationMs: PUSH_MS };
+    const entry: RouteEntry = { key: this.nextKey++, route, transition: t, phase: 'entering' };
+    const at = this._entries.indexOf(top);
+    const next = [...this._entries];
+    next.splice(at, 1, { ...top, phase: 'replaced' }, entry);
+    this.set(next);
+    this.after(t.durationMs, () => {
+      this.set(this._entries.filter((e) => e.key !== top.key));
+      this.settle(entry.key);
+    });
+  }
+
+  dispose(): void {
+    this.unlisten();
+    for (const h of this.pending) this.timers.clearTimeout(h);
+    this.pending.clear();
+    this.listeners.clear();
+  }
+
+  private onHistoryPop(depth: number | null): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    const target = depth ?? 0;
+    // Going back one step per entry above the target; forward entries cannot be rebuilt.
+    while (this.live().length - 1 > target) this.popTop();
+    if (this.live().length - 1 < target) this.history?.replace(this.live().length - 1);
+  }
+
+  private popTop(): void {
+    const top = this.live().at(-1)!;
+    this.set(this._entries.map((e) => (e.key === top.key ? { ...e, phase: 'leaving' as const } : e)));
+    this.after(POP_MS, () => this.set(this._entries.filter((e) => e.key !== top.key)));
+  }
+
+  private settle(key: number): void {
+    if (!this._entries.some((e) => e.key === key && e.phase === 'entering')) return;
+    this.set(this._entries.map((e) => (e.key === key ? { ...e, phase: 'shown' as const } : e)));
+  }
+
+  private live(): RouteEntry[] {
+    return this._entries.filter((e) => e.phase === 'entering' || e.phase === 'shown');
+  }
+
+  private after(ms: number, fn: () => void): void {
+    const h = this.timers.setTimeout(() => {
+      this.pending.delete(h);
+      fn();
+    }, ms);
+    this.pending.add(h);
+  }
+
+  private set(next: readonly RouteEntry[]): void {
+    this._entries = next;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SNACKBAR_MS, SNACKBAR_EXIT_MS, SnackbarQueue } from './snackbar-queue';
+import { realTimers } from '../test/fake-services';
+
+describe('snackbar queue', () => {
+  let q: SnackbarQueue;
+  const onScreen = () => (q.current ? `${q.current.spec.text}:${q.current.phase}` : null);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    q = new SnackbarQueue(realTimers);
+  });
+  afterEach(() => {
+    q.dispose();
+    vi.useRealTimers();
+  });
+
+  it('shows one at a time, in order, each for its own duration (default 4 s)', () => {
+    q.show({ text: 'a' });
+    q.show({ text: 'b', durationMs: 1000 });
+    expect(onScreen()).toBe('a:in');
+    expect(q.queued).toBe(1);
+    vi.advanceTimersByTime(DEFAULT_SNACKBAR_MS - 1);
+    expect(onScreen()).toBe('a:in');
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toBe('a:out');
+    vi.advanceTimersByTime(SNACKBAR_EXIT_MS);
+    expect(onScreen()).toBe('b:in');
+    vi.advanceTimersByTime(1000 + SNACKBAR_EXIT_MS);
+    expect(onScreen()).toBeNull();
+  });
+
+  it('removeCurrent drops the one on screen at once and shows the next with its full time', () => {
+    q.show({ text: 'a' });
+    q.show({ text: 'b', durationMs: 2000 });
+    vi.advanceTimersByTime(3000);
+    q.removeCurrent();
+    expect(onScreen()).toBe('b:in');
+    // a's timer must not cut b short
+    vi.advanceTimersByTime(1999);
+    expect(onScreen()).toBe('b:in');
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toBe('b:out');
+  });
+
+  it('removeCurrent during the exit, or with nothing shown, is safe', () => {
+    q.removeCurrent();
+    expect(onScreen()).toBeNull();
+    q.show({ text: 'a', durationMs: 100 });
+    q.show({ text: 'b' });
+    vi.advanceTimersByTime(100);
+    expect(onScreen()).toBe('a:out');
+    q.removeCurrent();
+    expect(onScreen()).toBe('b:in');
+    vi.advanceTimersByTime(SNACKBAR_EXIT_MS); // the old exit timer is gone
+    expect(onScreen()).toBe('b:in');
+  });
+
+  it('keeps each snackbar its own key, look and placement', () => {
+    const keys: number[] = [];
+    q.subscribe(() => q.current && keys.push(q.current.key));
+    q.show({ text: 'a', look: 'card', floating: false });
+    expect(q.current!.spec).toEqual({ text: 'a', look: 'card', floating: false });
+    q.removeCurrent();
+    q.show({ text: 'a' });
+    expect(new Set(keys).size).toBe(2); // the same text again is a new snackbar
+  });
+});

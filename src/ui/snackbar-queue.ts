@@ -1,0 +1,92 @@
+// One snackbar at a time; later ones wait their turn in order. A snackbar
+// whose time is up slides out first; removeCurrent drops it at once.
+import type { SnackbarHost, SnackbarSpec, Timers } from '../app/services';
+
+export const DEFAULT_SNACKBAR_MS = 4000;
+export const SNACKBAR_EXIT_MS = 200;
+
+export interface ShownSnackbar {
+  readonly key: number;
+  readonly spec: SnackbarSpec;
+  /** in: on screen; out: sliding away. */
+  readonly phase: 'in' | 'out';
+}
+
+export class SnackbarQueue implements SnackbarHost {
+  private _current: ShownSnackbar | null = null;
+  private readonly waiting: SnackbarSpec[] = [];
+  private nextKey = 1;
+  private timer: unknown = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly timers: Timers) {}
+
+  get current(): ShownSnackbar | null {
+    return this._current;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ShownSnackbar | null => this._current;
+
+  show(spec: SnackbarSpec): void {
+    this.waiting.push(spec);
+    if (!this._current) this.showNext();
+  }
+
+  removeCurrent(): void {
+    if (!this._current) return;
+    this.clearTimer();
+    this._current = null;
+    this.showNext();
+    if (!this._current) this.emit();
+  }
+
+  /** Ends the current one the gentle way (its time ran out, or the user dismissed it). */
+  hideCurrent(): void {
+    const c = this._current;
+    if (!c || c.phase === 'out') return;
+    this.clearTimer();
+    this._current = { ...c, phase: 'out' };
+    this.emit();
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this._current = null;
+      this.showNext();
+      if (!this._current) this.emit();
+    }, SNACKBAR_EXIT_MS);
+  }
+
+  dispose(): void {
+    this.clearTimer();
+    this.waiting.length = 0;
+    this.listeners.clear();
+  }
+
+  private showNext(): void {
+    const spec = this.waiting.shift();
+    if (!spec) return;
+    this._current = { key: this.nextKey++, spec, phase: 'in' };
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.hideCurrent();
+    }, spec.durationMs ?? DEFAULT_SNACKBAR_MS);
+    this.emit();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
