@@ -31,6 +31,9 @@ export interface SnackbarSpec {
   floating?: boolean;
   /** 'card': text in the theme's primary colour on the theme's card colour. */
   look?: 'default' | 'card';
+  /** Own colours; each wins over the look's. */
+  backgroundColor?: string;
+  textColor?: string;
 }
 
 export interface SnackbarHost {
