@@ -15,6 +15,12 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
+async function timedRounds(rounds: number, fn: () => unknown): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) out.push(await time(async () => fn()));
+  return out;
+}
+
 for (const n of [10_000, 100_000]) {
   const server = await startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: n, upstream: null, log: false });
   const url = `${server.url}/files/showall`;
@@ -41,8 +47,8 @@ for (const n of [10_000, 100_000]) {
       floor.push(d + p);
       api.push(a);
     }
-    const exact = median(await Promise.all([0, 1, 2, 3, 4].map(() => time(async () => parseJson(body)))));
-    const lossless = median(await Promise.all([0, 1, 2].map(() => time(async () => parseJsonLossless(body)))));
+    const exact = median(await timedRounds(5, () => parseJson(body)));
+    const lossless = median(await timedRounds(3, () => parseJsonLossless(body)));
     const f = median(floor);
     const g = median(api);
     console.log(`--synthetic ${n}: body ${(body.length / 1e6).toFixed(1)} MB (chars), "кот" keeps ${kept}`);
