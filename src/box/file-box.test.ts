@@ -361,7 +361,7 @@ describe('compaction', () => {
   it('recovers when the rename removed the data file and then failed', async () => {
     const { port, box } = await boxWith(3, 60);
     const realRename = port.rename.bind(port);
-    port.rename = async (from, to) => {
+    port.rename = async (_from, to) => {
       port.rename = realRename;
       port.deleteFile(to);
       throw new Error('rename failed halfway');

@@ -114,7 +114,9 @@ export class FileBox implements Box {
   add(value: unknown): Promise<number> {
     const key = this.counter + 1;
     if (key > MAX_INT_KEY) return Promise.reject(new RangeError('the box has run out of integer keys'));
-    return this.putFrame(key, value).then(() => key);
+    const written = this.putFrame(key, value).then(() => key);
+    written.catch(noop);
+    return written;
   }
 
   put(key: BoxKey, value: unknown): Promise<void> {

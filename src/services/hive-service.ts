@@ -1,18 +1,52 @@
-// Stand-in until the favorites store lands; same surface.
+// A screen's handle on the favorites box. Its list is a snapshot taken at
+// init and after its own toggles; the box itself is shared by every handle.
 import type { Box, BoxStore } from '../box/box-store';
-import type { Mem } from '../model/mem';
+import { FavoredList } from '../model/favored-list';
+import { Mem } from '../model/mem';
+import { parseFromBox, positionInBox, removeFavorite } from './parse-from-box';
 
 export class HiveService {
   static readonly boxName = 'favored_memes_list';
+  /** Absent until init completes; never replaced after. */
   box: Box | undefined;
-  constructor(private readonly store: BoxStore) {}
+  readonly favoredList = new FavoredList();
+
+  constructor(private readonly boxStore: BoxStore) {}
+
+  get boxName(): string {
+    return HiveService.boxName;
+  }
+
   async init(): Promise<void> {
-    this.box = await this.store.openBox(HiveService.boxName);
+    const box = await this.boxStore.openBox(HiveService.boxName);
+    this.box ??= box;
+    this._updateFavoredList();
   }
-  isFavored(_m: Mem): boolean {
-    return false;
+
+  /** Answers from this handle's list; false before init completes. */
+  isFavored(mem: Mem): boolean {
+    return this.favoredList.memes.some((m) => Mem.sameId(m.id, mem.id));
   }
-  toggleFavorite(_m: Mem): void {
-    throw new Error('the favorites box is not open');
+
+  /**
+   * Adds or removes as this handle's list shows the meme. The write is not
+   * waited for. Both directions look at the box as it is now, because another
+   * screen may have changed it since this list was taken: a removal takes the
+   * first entry with this id (never another meme's), and an add is skipped
+   * when the meme is already there.
+   */
+  toggleFavorite(mem: Mem): void {
+    const box = this.box;
+    if (!box) throw new Error('the favorites box is not open');
+    if (this.isFavored(mem)) {
+      void removeFavorite(box, mem);
+    } else if (positionInBox(box, mem) < 0) {
+      void box.add(mem.toJson());
+    }
+    this._updateFavoredList();
+  }
+
+  _updateFavoredList(): void {
+    if (this.box) this.favoredList.memes = parseFromBox(this.box);
   }
 }
