@@ -6,13 +6,13 @@ import { pictureUrl } from '../api/media';
 import type { Mem } from '../model/mem';
 import { ACCENT, useAppPalette } from '../settings/themes';
 import { MemeCard } from '../ui/meme-card/meme-card';
+import { BackButton, PageTitleBar } from '../ui/title-bar';
 import { useScreenState } from '../ui/screen-state';
 import type { CatalogueScreenOptions } from './categories/categories-page-state';
 import { _buildErrorState } from './categories/error-state';
 import { failureText } from './categories/pending-fetch';
 import { categoryCardLook } from './category/category-card-look';
 import { CategoryScreenState } from './category/category-screen-state';
-import { CategoryTitleBar } from './category/category-title-bar';
 
 export const CATEGORY_ERROR_ICON_GREY = '#9E9E9E';
 
@@ -75,7 +75,7 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
 
   return (
     <div data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
-      <CategoryTitleBar title="Категория" palette={palette} onBack={() => services.navigator.pop()} />
+      <PageTitleBar title="Категория" leading={<BackButton />} background={palette.pageBackground} titleStyle={{ fontSize: 20, fontWeight: 900 }} />
       {body}
     </div>
   );
