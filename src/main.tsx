@@ -5,10 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
-import { startUp } from './app/start-up';
+import { launch } from './app/launch';
 import { buildServices } from './app/build-services';
 import { MyApp } from './app/my-app';
-import { StartUpError } from './app/start-up-error';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -17,8 +16,8 @@ function toolkitReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-function run(): void {
-  startUp({
+void launch(
+  {
     toolkitReady,
     createAds: () => createAdSdk(config),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -29,16 +28,6 @@ function run(): void {
           <MyApp services={buildServices({ ads, boxStore, config })} />
         </StrictMode>,
       ),
-  }).catch(() =>
-    root.render(
-      <StartUpError
-        onRetry={() => {
-          root.render(null);
-          run();
-        }}
-      />,
-    ),
-  );
-}
-
-run();
+  },
+  (node) => root.render(node),
+);

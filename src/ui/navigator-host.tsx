@@ -57,6 +57,7 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
             <div
               data-route={e.route.kind}
               data-phase={e.phase}
+              data-current={current ? '' : undefined}
               aria-hidden={current ? undefined : true}
               inert={!current}
               style={{
