@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { ADS_SETTING, adsBaseUrl, adsPort } from './e2e/ads-server';
 
 // Chromium comes from CHROMIUM_PATH (scripts/test.mjs resolves it) or PATH;
 // a browser download never happens.
@@ -24,14 +25,24 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   use: { baseURL: e2eBaseUrl, trace: 'off', locale: 'ru-RU' },
   projects: [{ name: 'phone', use: phone }],
-  webServer: {
-    // A build with ads that never fill, so journeys are not interrupted; the
-    // ad tests turn ads on per page (see e2e/helpers.ts).
-    command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e/${port} --db test-results/e2e-${port}.sqlite --fresh`,
-    url: `${e2eBaseUrl}/files/countall`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    env: { VITE_ADS: 'none' },
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      // A build with ads that never fill, so journeys are not interrupted.
+      command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e/${port} --db test-results/e2e-${port}.sqlite --fresh`,
+      url: `${e2eBaseUrl}/files/countall`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      env: { VITE_ADS: 'none' },
+      stdout: 'ignore',
+    },
+    {
+      // The ad journeys' build (e2e/ads-server.ts): every ad fills after a short delay.
+      command: `npx vite build --outDir dist-e2e/${adsPort} --emptyOutDir && npx tsx server/main.ts --port ${adsPort} --static dist-e2e/${adsPort} --db test-results/e2e-${adsPort}.sqlite --fresh`,
+      url: `${adsBaseUrl}/files/countall`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      env: { VITE_ADS: ADS_SETTING },
+      stdout: 'ignore',
+    },
+  ],
 });

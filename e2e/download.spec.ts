@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+type MemJson = { id: number; file: string; name: string };
+
+/** The first meme of the first category, as the grid and the category screen list them. */
+async function firstCategoryMeme(request: APIRequestContext): Promise<MemJson> {
+  const categories = (await (await request.get('/files/showcategories')).json()) as Array<{ id: number }>;
+  const mems = (await (await request.get(`/files/detailcategory?id=${categories[0].id}`)).json()) as MemJson[];
+  return mems[0];
+}
+
+async function openFirstCategory(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await page.locator('[data-nav-bar] button[aria-label="Категории"]').click();
+  await page.getByTestId('category-tile').first().click();
+  await expect(page.getByTestId('category-screen')).toBeVisible();
+}
+
+const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name }).first();
+
+test('downloading a catalogue clip saves the file with the clip bytes, with its snackbars and one report', async ({ page, request, baseURL }) => {
+  const mem = await firstCategoryMeme(request);
+  await openFirstCategory(page);
+
+  const report = page.waitForRequest((r) => r.url() === `${baseURL}/mem/loadfromapp/${mem.id}`);
+  const download = page.waitForEvent('download');
+  await card(page, mem.name).getByRole('button', { name: 'Скачать' }).click();
+
+  await expect(page.getByText(`Загрузка "${mem.name}"...`)).toBeVisible();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe(mem.file);
+  const expected = await (await request.get(`/web/loads/video/${mem.file}`)).body();
+  const bytes = await readFile(await saved.path());
+  expect(bytes.length).toBeGreaterThan(0);
+  expect(bytes.equals(expected)).toBe(true);
+  await report;
+  // Snackbars queue: the completion text follows the start one.
+  await expect(page.getByText('Файл сохранен в Downloads')).toBeVisible({ timeout: 12_000 });
+});
+
+test('a download that fails shows nothing more, and the report still goes out', async ({ page, request, baseURL }) => {
+  const mem = await firstCategoryMeme(request);
+  await page.route(`**/web/loads/video/${mem.file}`, (route) => route.fulfill({ status: 500, body: 'broken' }));
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await openFirstCategory(page);
+
+  const report = page.waitForRequest((r) => r.url() === `${baseURL}/mem/loadfromapp/${mem.id}`);
+  await card(page, mem.name).getByRole('button', { name: 'Скачать' }).click();
+  await report;
+  await expect(page.getByText(`Загрузка "${mem.name}"...`)).toBeVisible();
+  // The start snackbar times out after 4 s and nothing follows it.
+  await expect(page.getByText(`Загрузка "${mem.name}"...`)).toHaveCount(0, { timeout: 8_000 });
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Файл сохранен в Downloads')).toHaveCount(0);
+  expect(downloads).toBe(0);
+});
+
+test('sharing hands the video address, and only it, to the share sheet', async ({ page, request, baseURL }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
+  });
+  const mem = await firstCategoryMeme(request);
+  await openFirstCategory(page);
+  await card(page, mem.name).getByRole('button', { name: 'Поделиться' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+    { text: `${baseURL}/web/loads/video/${mem.file}` },
+  ]);
+});
