@@ -1,5 +1,27 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+// The best memes: a full page over the main screen, the feed's cards in the
+// server's second order. State in best-memes/best-memes-state.ts.
+import { useServices } from '../app/services';
+import { useAppPalette } from '../settings/themes';
+import { useScreenState } from '../ui/screen-state';
+import { PageTitleBar } from '../ui/title-bar';
+import { BestMemesState } from './best-memes/best-memes-state';
+import { FeedBody } from './meme-list/feed-body';
 
-export function BestMemesScreen() {
-  return <PlaceholderPage title="Лучшее" />;
+export function BestMemesScreen({ createState }: { createState?: () => BestMemesState } = {}) {
+  const services = useServices();
+  const [state, fields] = useScreenState(createState ?? (() => new BestMemesState(services)));
+  const p = useAppPalette();
+  return (
+    <div data-screen="best-memes" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
+      <PageTitleBar
+        background={p.pageBackground}
+        centerTitle
+        title="ПОПУЛЯРНЫЕ МЕМЫ"
+        titleStyle={{ fontSize: 18, fontWeight: 900, paddingLeft: 0 }}
+        // as wide as the back control, so the title sits in the middle of the bar
+        actions={<span aria-hidden style={{ width: 48, flex: 'none' }} />}
+      />
+      <FeedBody state={state} fields={fields} />
+    </div>
+  );
 }

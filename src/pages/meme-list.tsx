@@ -1,49 +1,50 @@
-import { useEffect, useState } from 'react';
+// The feed: the first tab. The state lives in meme-list/meme-list-state.ts;
+// this view only draws it.
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import { useServices } from '../app/services';
-import { MemesApiService } from '../api/memes-api-service';
-import { SplashScreen } from '../services/splash-screen/splash-screen';
-import { PlaceholderPage } from '../ui/placeholder-page';
-import { Mem } from '../model/mem';
+import { useAppPalette } from '../settings/themes';
+import { useScreenState } from '../ui/screen-state';
+import { PageTitleBar } from '../ui/title-bar';
+import { FeedBody } from './meme-list/feed-body';
+import { counterLine, MemeListState } from './meme-list/meme-list-state';
 
-export function MemeList() {
+export function MemeList({ createState }: { createState?: () => MemeListState } = {}) {
   const services = useServices();
-  // Stand-in first load (page 0 and the count together) with the splash laid
-  // over the body while it runs, until the feed itself lands.
-  const [isFirstLoading, setFirstLoading] = useState(true);
-  // Temporary: a way into the player with the first meme until the cards land.
-  const [sample, setSample] = useState<Mem | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const api = new MemesApiService(services.config.catalogueBaseUrl + '/files/pagination', {
-      fetch: services.fetch,
-      catalogueBaseUrl: services.config.catalogueBaseUrl,
-    });
-    void Promise.allSettled([api.fetchMemes(0), api.fetchMemesCount()]).then(([page]) => {
-      if (!shown) return;
-      setFirstLoading(false);
-      try {
-        if (page.status === 'fulfilled' && page.value.length > 0) setSample(Mem.fromJson(page.value[0]));
-      } catch {
-        // not a meme record: no sample link
-      }
-    });
-    return () => {
-      shown = false;
-    };
-  }, [services]);
+  const [state, fields] = useScreenState(createState ?? (() => new MemeListState(services)));
+  const p = useAppPalette();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PlaceholderPage title="ZOR-VEX" />
-      {sample && (
-        <button
-          type="button"
-          style={{ margin: '0 16px', padding: '14px 20px', border: 0, borderRadius: 12, background: '#FF2D55', color: '#fff', fontSize: 16, fontWeight: 700 }}
-          onClick={() => services.navigator.push({ kind: 'player', file: sample.file, name: sample.name })}
-        >
-          Смотреть
-        </button>
-      )}
-      <div style={{ position: 'relative', flex: 1 }}>{isFirstLoading && <SplashScreen />}</div>
+    <div data-screen="meme-list" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
+      <PageTitleBar
+        leading={null}
+        background={p.pageBackground}
+        titleStyle={{ whiteSpace: 'normal', lineHeight: 1.2 }}
+        title={
+          <>
+            <span style={{ display: 'block', fontSize: 18, fontWeight: 900, color: p.appBarTitle.color }}>ZOR-VEX</span>
+            <span data-testid="meme-counter" style={{ display: 'block', fontSize: 11, fontWeight: p.appBarTitle.fontWeight, color: p.scheme.secondary }}>
+              {counterLine(fields.memes.length, fields.totalCount)}
+            </span>
+          </>
+        }
+        actions={
+          <>
+            <Tooltip title="Лучшее">
+              <IconButton aria-label="Лучшее" onClick={() => state.openBestMemes()} style={{ color: p.appBarIconColor }}>
+                <StarRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Случайные мемы">
+              <IconButton aria-label="Случайные мемы" onClick={() => void state._shuffleMemes()} style={{ color: p.appBarIconColor }}>
+                <ShuffleRounded />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <FeedBody state={state} fields={fields} />
     </div>
   );
 }
