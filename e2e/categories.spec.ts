@@ -3,8 +3,9 @@ import { adsBaseUrl } from './ads-server';
 
 // The categories tab and one category, against the bundled catalogue.
 
-async function openCategoriesTab(page: Page, base = '') {
+async function openCategoriesTab(page: Page, base = '', beforeTab?: () => Promise<void>) {
   await page.goto(base + '/');
+  await beforeTab?.();
   await page.getByRole('tab', { name: 'Категории' }).click();
   await expect(page.getByRole('heading', { name: 'Категории' })).toBeVisible();
   await expect(page.getByTestId('category-tile').first()).toBeVisible();
@@ -96,11 +97,15 @@ test('a category answering 404 shows its error view, and "Повторить п�
 
 test.describe('with ads that fill', () => {
   test('a tile opens its category behind the interstitial, then the category shows its app-open ad', async ({ page }) => {
-    await openCategoriesTab(page, adsBaseUrl);
+    const ad = page.getByRole('dialog', { name: 'Реклама' });
+    // the feed's own app-open ad comes first
+    await openCategoriesTab(page, adsBaseUrl, async () => {
+      await expect(ad).toHaveAttribute('data-ad-format', 'app-open');
+      await ad.getByRole('button', { name: 'Закрыть рекламу' }).click();
+    });
     // the tab's interstitial fills after a short delay
     await page.waitForTimeout(800);
     await page.getByTestId('category-tile').first().click();
-    const ad = page.getByRole('dialog', { name: 'Реклама' });
     await expect(ad).toHaveAttribute('data-ad-format', 'interstitial');
     await expect(categoryRoute(page)).toHaveCount(0);
     await ad.getByRole('button', { name: 'Закрыть рекламу' }).click();
