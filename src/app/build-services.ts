@@ -31,8 +31,8 @@ const browserTimers: Timers = {
 export function buildServices({ ads, boxStore, config = buildConfig }: BuiltParts): AppServices {
   // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
   const fetchFn: typeof fetch = (input, init) => window.fetch(input, init);
-  const dialogs = new DialogStack();
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
+  const dialogs = new DialogStack(navigator);
   return {
     config,
     fetch: fetchFn,

@@ -77,6 +77,10 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
 
   const theme = brightness === 'dark' ? Themes.dark : Themes.light;
   const page = theme.app.pageBackground;
+  useEffect(() => {
+    // The browser's own bars take the page colour.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', page);
+  }, [page]);
   return (
     <ServicesContext.Provider value={services}>
       <ThemeProvider theme={theme}>

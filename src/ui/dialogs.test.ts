@@ -23,4 +23,23 @@ describe('dialog stack', () => {
     expect(dialogs.closeTop()).toBe(true);
     expect(dialogs.closeTop()).toBe(false);
   });
+
+  it('with a back binding, back closes the dialog and a close by code gives its entry back', () => {
+    const backs: Array<() => void> = [];
+    let released = 0;
+    const dialogs = new DialogStack({
+      pushOverlay: (onBack) => {
+        backs.push(onBack);
+        return () => void released++;
+      },
+    });
+    const a = dialogs.open(() => 'a');
+    backs[0](); // the user's back gesture
+    expect(a.isOpen).toBe(false);
+    expect(released).toBe(0); // that entry is already gone
+    const b = dialogs.open(() => 'b');
+    b.close();
+    b.close();
+    expect(released).toBe(1);
+  });
 });

@@ -8,10 +8,17 @@ export interface OpenDialog {
   readonly close: () => void;
 }
 
+/** Gives each dialog a history entry, so that back closes it (the navigator does). */
+export interface BackBinding {
+  pushOverlay(onBack: () => void): () => void;
+}
+
 export class DialogStack implements DialogHost {
   private _open: readonly OpenDialog[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly back: BackBinding | null = null) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -23,12 +30,18 @@ export class DialogStack implements DialogHost {
   open(render: (close: () => void) => ReactNode): DialogHandle {
     const key = this.nextKey++;
     let isOpen = true;
-    const close = () => {
-      if (!isOpen) return; // a second close must not remove another dialog
+    let releaseBack = () => {};
+    const remove = () => {
+      if (!isOpen) return false; // a second close must not remove another dialog
       isOpen = false;
       this.set(this._open.filter((d) => d.key !== key));
+      return true;
+    };
+    const close = () => {
+      if (remove()) releaseBack();
     };
     this.set([...this._open, { key, render, close }]);
+    if (this.back) releaseBack = this.back.pushOverlay(() => void remove());
     return {
       close,
       get isOpen() {

@@ -17,9 +17,9 @@ class FakeHistory implements HistoryPort {
     if (this.index < 0) this.index = 0;
     this.depths[this.index] = depth;
   }
-  back() {
-    if (this.index <= 0) return;
-    this.index--;
+  back(steps = 1) {
+    if (this.index - steps < 0) return;
+    this.index -= steps;
     const d = this.depths[this.index];
     setTimeout(() => this.listener?.(d), 0);
   }
@@ -124,6 +124,35 @@ describe('stack navigator', () => {
     expect(nav.entries).toHaveLength(1);
     expect(nav.entries[0].key).not.toBe(home.key);
     expect(history.depths).toEqual([0]);
+  });
+
+  it('an overlay takes the next back for itself; closing it by code steps its entry back', () => {
+    nav.push(best);
+    const onBack = vi.fn();
+    nav.pushOverlay(onBack);
+    expect(history.depths).toEqual([0, 1, 1]);
+    history.userBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(2); // the route under it stays
+
+    const closed = nav.pushOverlay(onBack);
+    closed();
+    closed(); // closing twice steps back once
+    vi.advanceTimersByTime(0);
+    expect(history.index).toBe(1);
+    expect(nav.stack).toHaveLength(2);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    history.userBack();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('popping a route with an overlay open also steps over the overlay entry', () => {
+    nav.push(best);
+    nav.pushOverlay(() => {});
+    nav.pop();
+    vi.advanceTimersByTime(0);
+    expect(history.index).toBe(0);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('tells its view about every change', () => {

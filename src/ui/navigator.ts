@@ -19,7 +19,8 @@ export interface RouteEntry {
 export interface HistoryPort {
   push(depth: number): void;
   replace(depth: number): void;
-  back(): void;
+  /** Goes back the given number of entries (default one), as one step. */
+  back(steps?: number): void;
   /** Calls the listener with the depth of the entry the user went back (or forward) to. */
   listen(listener: (depth: number | null) => void): () => void;
 }
@@ -34,7 +35,7 @@ export function browserHistory(win: Window = window): HistoryPort {
   return {
     push: (depth) => win.history.pushState(withDepth(depth), ''),
     replace: (depth) => win.history.replaceState(withDepth(depth), ''),
-    back: () => win.history.back(),
+    back: (steps = 1) => win.history.go(-steps),
     listen(listener) {
       const onPop = (e: PopStateEvent) => {
         const d = (e.state as Record<string, unknown> | null)?.[DEPTH_KEY];
@@ -52,6 +53,8 @@ export class StackNavigator implements AppNavigator {
   private readonly listeners = new Set<() => void>();
   /** History steps back that we asked for ourselves and have already applied. */
   private ownBacks = 0;
+  /** Open overlays (modal dialogs), newest last; each holds a history entry of its own. */
+  private readonly overlays: Array<{ onBack: () => void }> = [];
   private readonly pending = new Set<unknown>();
   private readonly unlisten: () => void;
 
@@ -95,10 +98,12 @@ export class StackNavigator implements AppNavigator {
 
   pop(): void {
     if (!this.canPop) return;
+    // Popping a route takes the history entries of overlays opened over it too.
+    const steps = 1 + this.overlays.splice(0).length;
     this.popTop();
     if (this.history) {
       this.ownBacks++;
-      this.history.back();
+      this.history.back(steps);
     }
   }
 
@@ -117,6 +122,26 @@ export class StackNavigator implements AppNavigator {
     });
   }
 
+  /**
+   * Gives an overlay above the routes (a modal dialog) its own history entry,
+   * so that back closes it instead of popping the route beneath. The returned
+   * function is called when the overlay closes by other means.
+   */
+  pushOverlay(onBack: () => void): () => void {
+    const overlay = { onBack };
+    this.overlays.push(overlay);
+    this.history?.push(this.live().length - 1);
+    return () => {
+      const i = this.overlays.indexOf(overlay);
+      if (i < 0) return;
+      this.overlays.splice(i, 1);
+      if (this.history) {
+        this.ownBacks++;
+        this.history.back();
+      }
+    };
+  }
+
   dispose(): void {
     this.unlisten();
     for (const h of this.pending) this.timers.clearTimeout(h);
@@ -127,6 +152,11 @@ export class StackNavigator implements AppNavigator {
   private onHistoryPop(depth: number | null): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      return;
+    }
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.onBack();
       return;
     }
     const target = depth ?? 0;
