@@ -27,8 +27,6 @@ const controlColours = {
   '--media-range-thumb-background': ACCENT,
   '--media-time-range-buffered-color': withOpacity(WHITE, 0.54),
   '--media-range-track-background': withOpacity(WHITE, 0.24),
-  '--media-control-background': 'transparent',
-  '--media-control-hover-background': withOpacity(WHITE, 0.12),
 } as CSSProperties;
 
 const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
@@ -96,7 +94,7 @@ export function PlayerOverlay({ controller }: { controller: PlayerOverlayControl
         ref={attach}
         noVolumePref
         noMutedPref
-        style={{ ...controlColours, width: '100%', height: '100%', display: 'block', background: BLACK }}
+        style={{ ...controlColours, width: '100%', height: '100%', background: BLACK }}
       >
         <MediaPlaybackRateMenu id="player-rate-menu" hidden anchor="auto" rates={PLAYBACK_RATES} />
         {error === null ? (
