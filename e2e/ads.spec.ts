@@ -75,3 +75,20 @@ test('an interstitial comes before opening a category; the category opens once i
   await closeButton(page).click();
   await expect(page.getByTestId('category-screen')).toBeVisible();
 });
+
+test('on the feed an interstitial comes before the player; the player follows once it is closed', async ({ page }) => {
+  await page.goto('/');
+  await expect(adView(page)).toBeVisible();
+  await closeButton(page).click();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  const watch = page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' });
+  await expect(watch).toBeVisible();
+  await page.waitForTimeout(900);
+  await watch.click();
+
+  await expect(adView(page)).toBeVisible();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  await closeButton(page).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  await expect(page.getByTestId('player-screen')).toHaveCount(1);
+});
