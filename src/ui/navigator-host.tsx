@@ -64,6 +64,8 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
                 position: 'absolute',
                 inset: 0,
                 overflow: 'hidden',
+                // Each route its own stacking context: a page's raised parts stay under the routes above.
+                isolation: 'isolate',
                 background: p.pageBackground,
                 visibility: covered ? 'hidden' : undefined,
                 animation: animationOf(e),
