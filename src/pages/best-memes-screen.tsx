@@ -19,7 +19,7 @@ export function BestMemesScreen({ createState }: { createState?: () => BestMemes
         title="ПОПУЛЯРНЫЕ МЕМЫ"
         titleStyle={{ fontSize: 18, fontWeight: 900, paddingLeft: 0 }}
         // as wide as the back control, so the title sits in the middle of the bar
-        actions={<span aria-hidden style={{ width: 48, flex: 'none' }} />}
+        actions={<span aria-hidden style={{ width: 40, flex: 'none' }} />}
       />
       <FeedBody state={state} fields={fields} />
     </div>
