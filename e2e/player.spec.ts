@@ -146,12 +146,18 @@ test('the controls speak Russian; space toggles playback and Escape closes', asy
   await expect(page.getByTestId('player-screen')).toHaveCount(0);
 });
 
-test('the speed menu changes the playback rate', async ({ page }) => {
+test('the speed menu changes the playback rate, and Escape closes the menu first', async ({ page }) => {
   await openPlayer(page);
   await waitForVideo(page);
   await page.getByRole('button', { name: /Скорость воспроизведения/ }).click();
   await page.getByRole('menuitemradio', { name: '2x' }).click();
   await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] video')!.playbackRate)).toBe(2);
+  // Escape with the menu open closes the menu, not the player.
+  await page.getByRole('button', { name: /Скорость воспроизведения/ }).click();
+  await expect(page.getByRole('menuitemradio', { name: '2x' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitemradio', { name: '2x' })).toBeHidden();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
 });
 
 test('open externally hands the video address to a new browsing context', async ({ page, context, baseURL }) => {

@@ -23,6 +23,8 @@ function focusOwnsKey(target: EventTarget | null): boolean {
   return !!target.closest('button, a[href], input, textarea, select, [contenteditable], [role="button"], media-controller');
 }
 
+const isMenu = (t: EventTarget) => t instanceof Element && t.tagName.toLowerCase().endsWith('-menu');
+
 export function NewPlayerScreen({ file, name }: { file: string; name: string }) {
   const services = useServices();
   const palette = useAppPalette();
@@ -32,10 +34,12 @@ export function NewPlayerScreen({ file, name }: { file: string; name: string }) 
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       if (e.key === 'Escape') {
-        // The browser leaves full-screen itself, and an open menu closes first.
-        if (document.fullscreenElement || document.querySelector('media-playback-rate-menu:not([hidden])')) return;
+        // The browser leaves full-screen itself; a menu closes before the player does.
+        if (document.fullscreenElement || e.composedPath().some(isMenu)) return;
         e.preventDefault();
-        state._close();
+        const openMenu = document.querySelector<HTMLElement>('media-playback-rate-menu:not([hidden])');
+        if (openMenu) openMenu.hidden = true;
+        else state._close();
       } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
         e.preventDefault();
         state._togglePlay();
