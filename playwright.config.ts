@@ -25,7 +25,9 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  use: { baseURL: e2eBaseUrl, trace: 'off', locale: 'ru-RU' },
+  // The app installs a service worker; page.route cannot see the requests it
+  // handles, so it is kept out except where a test allows it (e2e/offline.spec.ts).
+  use: { baseURL: e2eBaseUrl, trace: 'off', locale: 'ru-RU', serviceWorkers: 'block' },
   projects: [{ name: 'phone', use: phone }],
   webServer: [
     {

@@ -8,6 +8,7 @@ import { createBrowserBoxStore } from './box/browser-box-store';
 import { launch } from './app/launch';
 import { buildServices } from './app/build-services';
 import { MyApp } from './app/my-app';
+import './platform/app-shell-worker';
 
 const root = createRoot(document.getElementById('root')!);
 
