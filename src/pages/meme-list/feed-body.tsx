@@ -17,6 +17,8 @@ export interface FeedListFields {
   isFirstLoading: boolean;
   isLoadingMore: boolean;
   splashRun: number;
+  /** Keeps the current splash after its load has ended (the feed's failed start). */
+  splashHeld?: boolean;
 }
 
 export interface FeedListState {
@@ -75,7 +77,7 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
         />
       </PullToRefresh>
       {/* keyed by run: each time the flag turns on, a fresh splash with its own sequence */}
-      {fields.isFirstLoading && (
+      {(fields.isFirstLoading || fields.splashHeld) && (
         <div key={fields.splashRun} style={{ position: 'absolute', inset: 0, zIndex: 3 }}>
           <SplashScreen />
         </div>

@@ -92,6 +92,19 @@ describe('paging through the feed', () => {
     expect(feedLog()).toEqual([expect.stringMatching(/^Load error: /)]);
   });
 
+  it('a failed first load with nothing to show keeps the splash; a failed refresh over a list does not', async () => {
+    const cat = new FakeCatalogue(memes(8)).answer('countall', new TypeError('down'));
+    const { state } = feed(cat);
+    await settle();
+    expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: true, splashRun: 1 });
+    await state._firstLoad();
+    expect(state.state).toMatchObject({ splashHeld: false, splashRun: 2 });
+    cat.answer('countall', new TypeError('down'));
+    await state._firstLoad();
+    expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: false });
+    expect(state.state.memes).toHaveLength(4);
+  });
+
   it('a page with one record that does not decode fails as a whole', async () => {
     const cat = new FakeCatalogue(memes(8)).answer('offset=4&', { body: [aMem({ id: 5 }), { id: 'six', counter: 1 }] });
     const { state } = feed(cat);

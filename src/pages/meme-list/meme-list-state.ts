@@ -22,6 +22,12 @@ export interface MemeListFields extends AdSlots {
   isLoadingMore: boolean;
   /** Goes up each time the first-loading flag turns on: a fresh splash per run. */
   splashRun: number;
+  /**
+   * A first load failed with nothing to show: the splash stays over the empty
+   * list, so its own check ends in the no-connection dialog (offline start)
+   * or in a fresh main screen, instead of a silent "0 из 0".
+   */
+  splashHeld: boolean;
 }
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
@@ -33,7 +39,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
   readonly actions: FeedActions;
 
   constructor(readonly services: Services) {
-    super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
+    super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, splashHeld: false, ...initialAdSlots });
     this.api = MemesApiService.forCatalogue(services);
     this.hive = new HiveService(services.boxStore);
     this.actions = new FeedActions(services, this.hive, this, 'feed', () => this.notify());
@@ -58,7 +64,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
   }
 
   private _startFirstLoading(extra: Partial<MemeListFields> = {}): void {
-    this.setState((s) => ({ ...extra, isFirstLoading: true, splashRun: s.isFirstLoading ? s.splashRun : s.splashRun + 1 }));
+    this.setState((s) => ({ ...extra, isFirstLoading: true, splashHeld: false, splashRun: s.isFirstLoading ? s.splashRun : s.splashRun + 1 }));
   }
 
   private static decodePage(page: readonly unknown[]): Mem[] {
@@ -68,14 +74,17 @@ export class MemeListState extends ScreenState<MemeListFields> {
   async _firstLoad(): Promise<void> {
     if (!this.mounted) return;
     this._startFirstLoading({ offset: 0, hasMore: true });
+    let failed = false;
     try {
       const [page, count] = await Promise.all([this.api.fetchMemes(0), this.api.fetchMemesCount()]);
       const memes = MemeListState.decodePage(page);
       if (this.mounted) this.setState({ memes, totalCount: Number(count) });
     } catch (e) {
       debugLog('Load error: ' + errorText(e));
+      failed = true;
     }
-    if (this.mounted) this.setState({ isFirstLoading: false });
+    // One update, so the held splash is the same one, its sequence still running.
+    if (this.mounted) this.setState((s) => ({ isFirstLoading: false, splashHeld: failed && s.memes.length === 0 }));
   }
 
   async _loadMore(): Promise<void> {
