@@ -1,15 +1,11 @@
 // Reading a whole data file: frames from offset 0 until the end or the first
 // frame that is torn or fails its checksum. Shared by opening and the dump tool.
 import { BoxIndex } from './box-index';
-import type { FrameRef } from './box-index';
-import type { BoxKey } from './box-store';
 import { crc32 } from './crc32';
 import { decodeFrame } from './frame-codec';
 
 export interface ParsedBoxFile {
   index: BoxIndex;
-  /** The file's live frames: what replaying the file up to goodEnd gives. */
-  committed: Map<BoxKey, FrameRef>;
   /** Largest integer key of any value frame, or -1. */
   counter: number;
   superseded: number;
@@ -23,7 +19,6 @@ export interface ParsedBoxFile {
 export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const index = new BoxIndex();
-  const committed = new Map<BoxKey, FrameRef>();
   let counter = -1;
   let superseded = 0;
   let offset = 0;
@@ -48,15 +43,12 @@ export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
     }
     const frame = decodeFrame(bytes, view, offset, length);
     if (frame.hasValue) {
-      const ref = { offset, length };
-      if (index.set({ key: frame.key, value: frame.value, frame: ref })) superseded++;
-      committed.set(frame.key, ref);
+      if (index.set({ key: frame.key, value: frame.value, frame: { offset, length } })) superseded++;
       if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
     } else {
       if (index.delete(frame.key)) superseded++;
-      committed.delete(frame.key);
     }
     offset += length;
   }
-  return { index, committed, counter, superseded, goodEnd: offset, stopReason };
+  return { index, counter, superseded, goodEnd: offset, stopReason };
 }

@@ -26,14 +26,16 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 export class BoxIndex {
+  // One sorted array and binary search: a second map from key to entry would
+  // double the work of opening a large box for little gain.
   private readonly sorted: Entry[] = [];
-  private readonly byKey = new Map<BoxKey, Entry>();
 
   get size(): number {
     return this.sorted.length;
   }
   get(key: BoxKey): Entry | undefined {
-    return this.byKey.get(key);
+    const i = this.find(key);
+    return i < 0 ? undefined : this.sorted[i];
   }
   at(position: number): Entry | undefined {
     return this.sorted[position];
@@ -44,25 +46,25 @@ export class BoxIndex {
 
   /** Inserts or replaces; returns the entry it replaced. */
   set(entry: Entry): Entry | undefined {
-    const previous = this.byKey.get(entry.key);
-    this.byKey.set(entry.key, entry);
     const s = this.sorted;
-    if (previous) {
-      s[this.find(entry.key)] = entry;
-    } else if (s.length === 0 || compareKeys(entry.key, s[s.length - 1].key) > 0) {
+    if (s.length === 0 || compareKeys(entry.key, s[s.length - 1].key) > 0) {
       s.push(entry);
-    } else {
-      s.splice(this.lowerBound(entry.key), 0, entry);
+      return undefined;
     }
-    return previous;
+    const i = this.lowerBound(entry.key);
+    if (i < s.length && s[i].key === entry.key) {
+      const previous = s[i];
+      s[i] = entry;
+      return previous;
+    }
+    s.splice(i, 0, entry);
+    return undefined;
   }
 
   delete(key: BoxKey): Entry | undefined {
-    const previous = this.byKey.get(key);
-    if (!previous) return undefined;
-    this.byKey.delete(key);
-    this.sorted.splice(this.find(key), 1);
-    return previous;
+    const i = this.find(key);
+    if (i < 0) return undefined;
+    return this.sorted.splice(i, 1)[0];
   }
 
   private lowerBound(key: BoxKey): number {
@@ -77,10 +79,11 @@ export class BoxIndex {
     return lo;
   }
 
+  /** Position of the key, or -1. The last entry is the common case (a toggle right after an add). */
   private find(key: BoxKey): number {
     const s = this.sorted;
-    // The last entry is the common case (a toggle right after an add).
     if (s.length > 0 && s[s.length - 1].key === key) return s.length - 1;
-    return this.lowerBound(key);
+    const i = this.lowerBound(key);
+    return i < s.length && s[i].key === key ? i : -1;
   }
 }

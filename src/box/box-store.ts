@@ -23,6 +23,8 @@ export interface Box {
   delete(key: BoxKey): Promise<void>;
   /** Deletes the entry at a position in key order; a position outside the box is a RangeError and changes nothing. */
   deleteAt(index: number): Promise<void>;
+  /** The data file's bytes once every write issued so far has landed: a copy to carry elsewhere. */
+  readDataFile(): Promise<Uint8Array>;
 }
 
 export interface BoxStore {

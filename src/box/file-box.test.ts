@@ -331,6 +331,17 @@ describe('compaction', () => {
     expect(reopened.get(0)).toBe('sets it off');
   });
 
+  it('keeps an entry in the compacted file when its removal, queued behind the compaction, fails', async () => {
+    const { port, box } = await boxWith(10, 60);
+    await box.put(0, 'sets it off');
+    port.failNext({ op: 'write', file: DATA });
+    await expect(box.deleteAt(3)).rejects.toThrow();
+    await box.whenIdle();
+    expect(box.keys()).toContain(3);
+    expect(fileOf(port).length).toBe(frameSum(box));
+    expect((await restart(port)).values()).toEqual(box.values());
+  });
+
   it('hands out keys from the compacted file after a restart', async () => {
     const { port, box } = await boxWith(5, 60);
     await box.delete(4);

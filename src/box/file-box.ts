@@ -4,9 +4,9 @@
 //
 // A failed write is undone in memory. When later calls already touched the
 // same key, the undo is handed on to them instead, so each key ends as if the
-// failed call had never happened. The file's own view of live frames is kept
-// apart from the index so compaction copies exactly what replaying the file
-// would give, whatever is still queued.
+// failed call had never happened. For keys with calls still queued, the
+// frame the file holds now is kept aside, so compaction copies exactly what
+// replaying the file would give, whatever is still queued or fails later.
 import { debugLog } from '../debug-log';
 import { parseBoxFile } from './box-file';
 import { BoxIndex } from './box-index';
@@ -41,6 +41,8 @@ export function boxFileNames(name: string) {
 
 export class FileBox implements Box {
   private readonly pending: Tx[] = [];
+  /** For keys touched by queued calls: the frame the data file holds for them now (null: none). */
+  private readonly fileFrames = new Map<BoxKey, FrameRef | null>();
   private tail: Promise<void> = Promise.resolve();
   private compactionScheduled = false;
   private closed = false;
@@ -51,7 +53,6 @@ export class FileBox implements Box {
     private readonly lockHandle: HeldLock,
     private data: FileHandlePort | null,
     private readonly index: BoxIndex,
-    private readonly committed: Map<BoxKey, FrameRef>,
     private counter: number,
     private supersededCount: number,
     private writeOffset: number,
@@ -78,7 +79,7 @@ export class FileBox implements Box {
         await data.truncate(parsed.goodEnd);
         debugLog(`Box recovered: ${files.data} cut at ${parsed.goodEnd} of ${bytes.length} bytes (${parsed.stopReason})`);
       }
-      return new FileBox(files.lower, port, lock, data, parsed.index, parsed.committed, parsed.counter, parsed.superseded, parsed.goodEnd);
+      return new FileBox(files.lower, port, lock, data, parsed.index, parsed.counter, parsed.superseded, parsed.goodEnd);
     } catch (e) {
       await data?.close().catch(noop);
       await lock.release(true).catch(noop);
@@ -137,6 +138,20 @@ export class FileBox implements Box {
     return this.delete(entry.key);
   }
 
+  /**
+   * Queued behind the writes, so the copy holds every call made so far, and
+   * read up to the write offset, so a failed append's stray bytes stay out.
+   */
+  readDataFile(): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new Error('the box is closed'));
+    const p = this.tail.then(async () => {
+      if (!this.data) throw new Error('the data file is not open');
+      return this.data.read(0, this.writeOffset);
+    });
+    this.tail = p.then(noop, noop);
+    return p;
+  }
+
   /** Settles when every write issued so far, and any compaction they set off, is done. */
   async whenIdle(): Promise<void> {
     let seen: Promise<void>;
@@ -173,6 +188,7 @@ export class FileBox implements Box {
   private apply(key: BoxKey, next: Entry | undefined, bytes: Uint8Array): Tx {
     const counterBefore = this.counter;
     const prev = next ? this.index.set(next) : this.index.delete(key);
+    if (!this.fileFrames.has(key)) this.fileFrames.set(key, prev?.frame ?? null);
     if (prev) this.supersededCount++;
     if (next && typeof key === 'number' && key > this.counter) this.counter = key;
     return {
@@ -206,36 +222,40 @@ export class FileBox implements Box {
       debugLog(`Box write error: ${e instanceof Error ? e.message : String(e)}`);
       throw e;
     }
+    this.pending.splice(this.pending.indexOf(tx), 1);
     let offset = at;
     for (const c of tx.changes) {
-      if (c.next) {
-        const ref = { offset, length: c.frameLength };
-        c.next.frame = ref;
-        this.committed.set(c.key, ref);
-      } else {
-        this.committed.delete(c.key);
-      }
+      const ref = c.next ? { offset, length: c.frameLength } : null;
+      if (c.next) c.next.frame = ref;
+      // Once no queued call touches the key, the index says what the file holds.
+      if (this.laterChange(c.key)) this.fileFrames.set(c.key, ref);
+      else this.fileFrames.delete(c.key);
       offset += c.frameLength;
     }
     this.writeOffset = offset;
-    this.pending.splice(this.pending.indexOf(tx), 1);
     this.checkCompaction();
   }
 
   private rollback(tx: Tx): void {
     this.pending.splice(this.pending.indexOf(tx), 1);
     for (const c of tx.changes) {
-      const later = this.pending.flatMap((t) => t.changes).find((l) => l.key === c.key);
+      const later = this.laterChange(c.key);
       if (later) {
         later.prev = c.prev;
-      } else if (c.prev) {
-        this.index.set(c.prev);
-      } else {
-        this.index.delete(c.key);
+        continue;
       }
+      if (c.prev) this.index.set(c.prev);
+      else this.index.delete(c.key);
+      this.fileFrames.delete(c.key);
     }
     this.supersededCount = Math.max(0, this.supersededCount - tx.superseded);
     if (this.counter === tx.counterAfter) this.counter = tx.counterBefore;
+  }
+
+  /** The first queued change to this key. */
+  private laterChange(key: BoxKey): Change | undefined {
+    for (const t of this.pending) for (const c of t.changes) if (c.key === key) return c;
+    return undefined;
   }
 
   private checkCompaction(): void {
@@ -250,7 +270,10 @@ export class FileBox implements Box {
   /** Rewrites the data file with one frame per live entry. Never throws: a failure leaves the data file as it was. */
   private async compact(): Promise<void> {
     const files = boxFileNames(this.name);
-    const refs = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const refs: FrameRef[] = [];
+    for (const e of this.index.entries()) if (e.frame && !this.fileFrames.has(e.key)) refs.push(e.frame);
+    for (const r of this.fileFrames.values()) if (r) refs.push(r);
+    refs.sort((a, b) => a.offset - b.offset);
     const offsets: number[] = [];
     let total = 0;
     const adoptCompacted = () => {

@@ -247,16 +247,59 @@ export function encodeDeletionFrame(key: BoxKey): Uint8Array {
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// Every favorite repeats the same seven map keys: short ASCII strings are
+// looked up in a small cache instead of being built again each time.
+const SHORT_KEY = 12;
+const cache: string[] = new Array(1024).fill('');
+const cacheBytes = new Uint8Array(1024 * SHORT_KEY);
+const cacheLength = new Uint8Array(1024).fill(255);
+
+function shortAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  const n = end - start;
+  let h = n;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return null;
+    h = (h * 31 + b) | 0;
+  }
+  const slot = (h ^ (h >>> 10)) & 1023;
+  const at = slot * SHORT_KEY;
+  if (cacheLength[slot] === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (cacheBytes[at + i] !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cache[slot];
+  }
+  let s = '';
+  for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i]);
+  cache[slot] = s;
+  cacheLength[slot] = n;
+  cacheBytes.set(bytes.subarray(start, end), at);
+  return s;
+}
+
+const EMPTY = new Uint8Array(0);
+const EMPTY_VIEW = new DataView(EMPTY.buffer);
+
 class FrameReader {
-  pos: number;
-  constructor(
-    readonly bytes: Uint8Array,
-    readonly view: DataView,
-    start: number,
-    readonly end: number,
-    readonly frameStart: number,
-  ) {
+  bytes: Uint8Array = EMPTY;
+  view: DataView = EMPTY_VIEW;
+  pos = 0;
+  end = 0;
+  frameStart = 0;
+
+  /** One reader serves every frame: opening a large box reads hundreds of thousands. */
+  reset(bytes: Uint8Array, view: DataView, start: number, end: number, frameStart: number): this {
+    this.bytes = bytes;
+    this.view = view;
     this.pos = start;
+    this.end = end;
+    this.frameStart = frameStart;
+    return this;
   }
 
   fail(reason: string): never {
@@ -290,22 +333,14 @@ class FrameReader {
   }
   utf8(n: number): string {
     this.need(n);
-    const bytes = this.bytes;
     const start = this.pos;
-    const end = start + n;
-    this.pos = end;
-    if (n <= 24) {
-      let s = '';
-      let i = start;
-      for (; i < end; i++) {
-        const b = bytes[i];
-        if (b >= 0x80) break;
-        s += String.fromCharCode(b);
-      }
-      if (i === end) return s;
+    this.pos = start + n;
+    if (n <= SHORT_KEY) {
+      const s = shortAscii(this.bytes, start, start + n);
+      if (s !== null) return s;
     }
     try {
-      return utf8Decoder.decode(bytes.subarray(start, end));
+      return utf8Decoder.decode(this.bytes.subarray(start, start + n));
     } catch {
       return this.fail('неверный UTF-8');
     }
@@ -411,6 +446,8 @@ class FrameReader {
   }
 }
 
+const reader = new FrameReader();
+
 export interface DecodedFrame {
   key: BoxKey;
   /** False for a deletion frame. */
@@ -423,10 +460,15 @@ export interface DecodedFrame {
  * Bytes left after the value are skipped, as the format allows.
  */
 export function decodeFrame(bytes: Uint8Array, view: DataView, start: number, length: number): DecodedFrame {
-  const r = new FrameReader(bytes, view, start + 4, start + length - 4, start);
-  const key = r.key();
-  if (r.pos === r.end) return { key, hasValue: false, value: undefined };
-  return { key, hasValue: true, value: r.value() };
+  const r = reader.reset(bytes, view, start + 4, start + length - 4, start);
+  try {
+    const key = r.key();
+    if (r.pos === r.end) return { key, hasValue: false, value: undefined };
+    return { key, hasValue: true, value: r.value() };
+  } finally {
+    // Do not keep the whole file alive through the shared reader.
+    r.reset(EMPTY, EMPTY_VIEW, 0, 0, 0);
+  }
 }
 
 /** The value as a reopen would read it back from these frame bytes. */

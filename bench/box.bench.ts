@@ -1,0 +1,147 @@
+// Favorites box figures: opening 10 000 and 100 000 favorites beside
+// JSON.parse of the same entries as one array (the floor), one add on the UI
+// thread (the call, not the write), and compacting 10 000 live entries.
+// Run alone with `npx tsx bench/box.bench.ts`, or through `npm run bench`.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseBoxFile } from '../src/box/box-file';
+import { BoxRegistry } from '../src/box/box-registry';
+import { encodeValueFrame } from '../src/box/frame-codec';
+import { MemoryFilePort } from '../src/box/memory-file-port';
+import { NodeFilePort } from '../src/box/node-file-port';
+import { Mem } from '../src/model/mem';
+import { HiveService } from '../src/services/hive-service';
+
+const DATA = 'favored_memes_list.hive';
+
+function aMem(i: number): Mem {
+  return new Mem(100_000 + i, `meme-${i}.mp4`, `meme-${i}.jpg`, `Смешной кот номер ${i}`, `Кот ${i} падает со шкафа и делает вид, что так и было`, i * 37);
+}
+
+function fileOf(n: number): Uint8Array {
+  const frames = Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(i).toJson()));
+  const out = new Uint8Array(frames.reduce((s, f) => s + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timeIt(runs: number, fn: () => unknown | Promise<unknown>): Promise<number> {
+  await fn(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+const ms = (x: number) => `${x.toFixed(x < 1 ? 4 : 1)} ms`;
+
+async function openFigures(n: number): Promise<void> {
+  const bytes = fileOf(n);
+  const json = JSON.stringify(Array.from({ length: n }, (_, i) => aMem(i).toJson()));
+  const runs = n >= 100_000 ? 7 : 15;
+  const floor = await timeIt(runs, () => JSON.parse(json));
+  const parse = await timeIt(runs, () => parseBoxFile(bytes));
+  const open = await timeIt(runs, async () => {
+    const port = new MemoryFilePort();
+    port.setFile(DATA, bytes);
+    await new BoxRegistry(port).openBox('favored_memes_list');
+  });
+  const hive = await timeIt(runs, async () => {
+    const port = new MemoryFilePort();
+    port.setFile(DATA, bytes);
+    await new HiveService(new BoxRegistry(port)).init();
+  });
+  console.log(
+    `open ${n} favorites (${(bytes.length / 1e6).toFixed(1)} MB file, ${(json.length / 1e6).toFixed(1)} MB JSON): ` +
+      `JSON.parse floor ${ms(floor)}, parse+index ${ms(parse)}, box open ${ms(open)} = ${(open / floor).toFixed(2)}x the floor (target <= 2x); ` +
+      `HiveService.init with its Mem list ${ms(hive)}`,
+  );
+}
+
+async function addFigures(): Promise<void> {
+  const port = new MemoryFilePort();
+  port.setFile(DATA, fileOf(10_000));
+  const store = new BoxRegistry(port);
+  const box = await store.openFileBox('favored_memes_list');
+  const times: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    for (let i = 0; i < 100; i++) {
+      const m = aMem(20_000 + round * 100 + i).toJson();
+      const t = performance.now();
+      void box.add(m);
+      times.push(performance.now() - t);
+    }
+    await box.whenIdle();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const hive = new HiveService(store);
+  await hive.init();
+  const toggles: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    hive.toggleFavorite(aMem(50_000 + i));
+    toggles.push(performance.now() - t);
+  }
+  await box.whenIdle();
+  console.log(
+    `one add on the UI thread, box of 10 000+: median ${ms(median(times))}, p99 ${ms(sorted[Math.floor(sorted.length * 0.99)])} (target < 0.05 ms); ` +
+      `HiveService.toggleFavorite with its list refresh: median ${ms(median(toggles))}`,
+  );
+}
+
+async function compactionFigures(): Promise<void> {
+  // 10 000 live entries plus 1 501 superseded frames: the next write compacts.
+  const live = fileOf(10_000);
+  const extra = Array.from({ length: 1501 }, (_, i) => encodeValueFrame(i, aMem(i).toJson()));
+  const file = new Uint8Array(live.length + extra.reduce((s, f) => s + f.length, 0));
+  file.set(live);
+  let at = live.length;
+  for (const f of extra) {
+    file.set(f, at);
+    at += f.length;
+  }
+  for (const kind of ['memory', 'disk'] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'box-bench-'));
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      let port;
+      if (kind === 'memory') {
+        port = new MemoryFilePort();
+        port.setFile(DATA, file);
+      } else {
+        writeFileSync(join(dir, DATA), file);
+        port = new NodeFilePort(dir);
+      }
+      const store = new BoxRegistry(port);
+      const box = await store.openFileBox('favored_memes_list');
+      await box.add('first write');
+      const t = performance.now();
+      await box.put(0, aMem(0).toJson());
+      await box.whenIdle();
+      times.push(performance.now() - t);
+      if (box.superseded !== 0 || box.length !== 10_001) throw new Error('compaction did not run');
+      await store.closeAll();
+    }
+    rmSync(dir, { recursive: true, force: true });
+    console.log(`compaction of 10 000 live entries (${(live.length / 1e6).toFixed(1)} MB), ${kind} port: median ${ms(median(times))}`);
+  }
+}
+
+await openFigures(10_000);
+await openFigures(100_000);
+await addFigures();
+await compactionFigures();
