@@ -52,23 +52,45 @@ const ms = (x: number) => `${x.toFixed(x < 1 ? 4 : 1)} ms`;
 async function openFigures(n: number): Promise<void> {
   const bytes = fileOf(n);
   const json = JSON.stringify(Array.from({ length: n }, (_, i) => aMem(i).toJson()));
-  const runs = n >= 100_000 ? 7 : 15;
-  const floor = await timeIt(runs, () => JSON.parse(json));
-  const parse = await timeIt(runs, () => parseBoxFile(bytes));
-  const open = await timeIt(runs, async () => {
+  const jsonBytes = new TextEncoder().encode(json);
+  const runs = n >= 100_000 ? 9 : 21;
+  const open = async () => {
     const port = new MemoryFilePort();
     port.setFile(DATA, bytes);
     await new BoxRegistry(port).openBox('favored_memes_list');
-  });
-  const hive = await timeIt(runs, async () => {
+  };
+  // Interleaved, so the floor and the box see the same machine load.
+  const t = { floor: [] as number[], fromBytes: [] as number[], parse: [] as number[], open: [] as number[], ratio: [] as number[] };
+  for (let i = 0; i <= runs; i++) {
+    let s = performance.now();
+    JSON.parse(json);
+    const floor = performance.now() - s;
+    s = performance.now();
+    JSON.parse(new TextDecoder().decode(jsonBytes));
+    const fromBytes = performance.now() - s;
+    s = performance.now();
+    parseBoxFile(bytes);
+    const parse = performance.now() - s;
+    s = performance.now();
+    await open();
+    const opened = performance.now() - s;
+    if (i === 0) continue; // warm-up
+    t.floor.push(floor);
+    t.fromBytes.push(fromBytes);
+    t.parse.push(parse);
+    t.open.push(opened);
+    t.ratio.push(opened / floor);
+  }
+  const hive = await timeIt(5, async () => {
     const port = new MemoryFilePort();
     port.setFile(DATA, bytes);
     await new HiveService(new BoxRegistry(port)).init();
   });
   console.log(
-    `open ${n} favorites (${(bytes.length / 1e6).toFixed(1)} MB file, ${(json.length / 1e6).toFixed(1)} MB JSON): ` +
-      `JSON.parse floor ${ms(floor)}, parse+index ${ms(parse)}, box open ${ms(open)} = ${(open / floor).toFixed(2)}x the floor (target <= 2x); ` +
-      `HiveService.init with its Mem list ${ms(hive)}`,
+    `open ${n} favorites (${(bytes.length / 1e6).toFixed(1)} MB file; ${(json.length / 1e6).toFixed(1)} MB JSON), medians of ${runs}: ` +
+      `JSON.parse floor ${ms(median(t.floor))} (from the file's bytes, decode included: ${ms(median(t.fromBytes))}); ` +
+      `box file parse ${ms(median(t.parse))}, box open ${ms(median(t.open))} = ${median(t.ratio).toFixed(2)}x the floor (target <= 2x), ` +
+      `${(median(t.open) / median(t.fromBytes)).toFixed(2)}x JSON from bytes; HiveService.init with its Mem list ${ms(hive)}`,
   );
 }
 

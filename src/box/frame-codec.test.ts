@@ -37,6 +37,19 @@ describe('frames of the worked example', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
+  it('agrees with the bit-by-bit CRC-32 for every length and start offset', () => {
+    const bitwise = (b: Uint8Array, s: number, e: number) => {
+      let c = 0xffffffff;
+      for (let i = s; i < e; i++) {
+        c ^= b[i];
+        for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 167 + 13) & 0xff);
+    for (let s = 0; s < 9; s++) for (let e = s; e <= bytes.length; e++) expect(crc32(bytes, s, e)).toBe(bitwise(bytes, s, e));
+  });
+
   it('reads the favorite back into a map Mem.fromJson turns into the same meme', () => {
     const value = readBackValue(WORKED_VALUE_FRAME) as Map<string, unknown>;
     expect([...value.keys()]).toEqual(['id', 'file', 'pic', 'name', 'desc', 'counter', 'isFavored']);

@@ -13,14 +13,25 @@ import { Mem } from '../model/mem';
 export function parseFromBox(box: Box): Mem[] {
   const memes: Mem[] = [];
   for (const value of box.values()) {
+    const known = typeof value === 'object' && value !== null ? decoded.get(value) : undefined;
+    if (known) {
+      memes.push(known);
+      continue;
+    }
     try {
-      memes.push(Mem.fromJson(value));
+      const mem = Mem.fromJson(value);
+      if (typeof value === 'object' && value !== null) decoded.set(value, mem);
+      memes.push(mem);
     } catch (e) {
       debugLog(`Favorite skipped: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
   return memes;
 }
+
+// Every toggle and every favorites-page rebuild reads the whole box again; a
+// stored value never changes, so its record is made once.
+const decoded = new WeakMap<object, Mem>();
 
 function storedId(value: unknown): unknown {
   if (value instanceof Map) return value.get('id');

@@ -174,6 +174,9 @@ export const realTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/** A working favorites box store in memory: `makeFakeServices({ boxStore: createMemoryBoxStore() })`. */
+export { createMemoryBoxStore } from '../box/memory-box-store';
+
 export class UnopenableBoxStore implements BoxStore {
   async openBox(name: string): Promise<Box> {
     throw new Error(`box ${name} is not available in this test`);
