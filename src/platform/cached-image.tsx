@@ -31,17 +31,32 @@ async function trimDisk(cache: Cache): Promise<void> {
 
 export class PictureLoadError extends Error {}
 
-async function openCache(): Promise<Cache | null> {
-  try {
-    return typeof caches === 'undefined' ? null : await caches.open(pictureCacheName);
-  } catch {
-    // Cache Storage is off (private mode, insecure origin): show pictures uncached.
-    return null;
-  }
+let opened: Promise<Cache | null> | null = null;
+
+/** Opens the cache once; opening costs tens of ms, so the app starts it early. */
+export function openPictureCache(): Promise<Cache | null> {
+  opened ??= (async () => {
+    try {
+      return typeof caches === 'undefined' ? null : await caches.open(pictureCacheName);
+    } catch {
+      // Cache Storage is off (private mode, insecure origin): show pictures uncached.
+      return null;
+    }
+  })();
+  return opened;
+}
+
+/** Forgets the session's pictures and the opened cache (tests). */
+export function resetPictureCache(): void {
+  for (const url of memory.values()) URL.revokeObjectURL(url);
+  memory.clear();
+  inFlight.clear();
+  opened = null;
+  trimmed = false;
 }
 
 async function load(src: string): Promise<string> {
-  const cache = await openCache();
+  const cache = await openPictureCache();
   if (!cache) return src;
   let response = await cache.match(src).catch(() => undefined);
   if (!response) {

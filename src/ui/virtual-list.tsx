@@ -137,7 +137,9 @@ export function VirtualList({
   const onScroll = useCallback(() => {
     const el = scroller.current;
     const cur = geometry.current;
-    if (!el || cur.hidden || el.clientHeight === 0) return;
+    // The viewport height comes from the resize observer: reading it here
+    // would force a layout on every scroll event.
+    if (!el || cur.hidden) return;
     cur.scrollTop = el.scrollTop;
     if (controller) controller.offset = el.scrollTop;
     recheck();

@@ -1,9 +1,11 @@
 // The body both reference-card lists share (the feed and the best memes):
 // pull-to-refresh around a virtualised list of cards and the load-more item,
 // and the splash laid over it all while a first load runs.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { pictureUrl } from '../../api/media';
+import { openPictureCache } from '../../platform/cached-image';
 import { useServices } from '../../app/services';
+import { useAppPalette } from '../../settings/themes';
 import type { Mem } from '../../model/mem';
 import { SplashScreen } from '../../services/splash-screen/splash-screen';
 import { LoadMoreItem } from '../../ui/meme-card/load-more-item';
@@ -37,7 +39,10 @@ export const estimatedCardHeight = 410;
 
 export function FeedBody({ state, fields }: { state: FeedListState; fields: FeedListFields }) {
   const { config } = useServices();
+  const p = useAppPalette();
   const { memes } = fields;
+  // Opened while the first page is on its way, not when the first card asks.
+  useEffect(() => void openPictureCache(), []);
   const refresh = useCallback(() => state._firstLoad(), [state]);
   const loadMore = useCallback(() => void state._loadMore(), [state]);
   const atTop = useCallback(() => state.scrollController.atTop, [state]);
@@ -74,6 +79,8 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
           overscan={1000}
           paddingTop={8}
           paddingBottom={120}
+          // opaque, so the browser can scroll it on the compositor
+          style={{ background: p.pageBackground }}
         />
       </PullToRefresh>
       {/* keyed by run: each time the flag turns on, a fresh splash with its own sequence */}

@@ -1,9 +1,9 @@
 // A card's action row: the wide "Смотреть" button, then the round buttons.
-import Button from '@mui/material/Button';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../../settings/themes';
 import { referenceCardLook, type CardLook } from './card-look';
+import { RippleButton } from './ripple-button';
 
 export interface CardActionsProps {
   onWatch: () => void;
@@ -13,32 +13,30 @@ export interface CardActionsProps {
 }
 
 export function CardActions({ onWatch, look = referenceCardLook.actions, children }: CardActionsProps) {
+  const padY = look.watchPaddingY ?? 14;
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      <Button
-        variant="contained"
-        disableElevation
-        startIcon={<PlayArrowRounded style={look.watchIconSize ? { fontSize: look.watchIconSize } : undefined} />}
-        onClick={(e) => {
-          e.stopPropagation();
-          onWatch();
-        }}
+      <RippleButton
+        onClick={onWatch}
+        rippleColor="#FFFFFF"
         style={{
           flex: 1,
           minWidth: 0,
+          gap: 8,
+          padding: `${padY}px 20px`,
           background: ACCENT,
           color: '#FFFFFF',
-          boxShadow: 'none',
           borderRadius: look.watchRadius,
-          textTransform: 'none',
           fontSize: 14,
+          lineHeight: '20px',
           fontWeight: look.watchLabelWeight ?? 500,
-          ...(look.watchPaddingY !== undefined ? { paddingTop: look.watchPaddingY, paddingBottom: look.watchPaddingY } : {}),
+          letterSpacing: 0.1,
           marginRight: look.watchGap,
         }}
       >
+        <PlayArrowRounded style={{ fontSize: look.watchIconSize ?? 18 }} />
         Смотреть
-      </Button>
+      </RippleButton>
       <div style={{ display: 'flex', gap: 8 }}>{children}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 // A round (rounded-square) icon button of the card's action row.
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useAppPalette, withOpacity } from '../../settings/themes';
+import { RippleButton } from './ripple-button';
 
 export interface CircleBtnProps {
   icon: (style: { fontSize: number; color: string }) => ReactNode;
@@ -22,17 +22,15 @@ export function CircleBtn({ icon, onClick, label, color, radius = 12, darkBackgr
   const background = color ? withOpacity(color, 0.1) : p.isDark ? `rgba(255, 255, 255, ${darkBackgroundOpacity})` : 'rgba(0, 0, 0, 0.05)';
   const iconColor = color ?? (p.isDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)');
   return (
-    <ButtonBase
-      aria-label={label}
-      aria-pressed={pressed}
+    <RippleButton
+      label={label}
       title={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onClick();
-      }}
-      style={{ width: size, height: size, borderRadius: radius, background, flex: 'none', overflow: 'hidden' }}
+      pressed={pressed}
+      onClick={onClick}
+      rippleColor={iconColor}
+      style={{ width: size, height: size, borderRadius: radius, background, flex: 'none' }}
     >
       {icon({ fontSize: iconSize, color: iconColor })}
-    </ButtonBase>
+    </RippleButton>
   );
 }

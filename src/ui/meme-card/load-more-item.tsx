@@ -1,7 +1,7 @@
 // The list's last item: the "ЗАГРУЗИТЬ ЕЩЁ" button, its spinner, or nothing.
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ACCENT, useAppPalette } from '../../settings/themes';
+import { RippleButton } from './ripple-button';
 
 export interface LoadMoreItemProps {
   /** False when the list is empty or has no more pages. */
@@ -16,27 +16,25 @@ export function LoadMoreItem({ visible, loading, onLoadMore }: LoadMoreItemProps
   return (
     <div data-testid="load-more" style={{ margin: '24px 16px 40px', display: 'flex', justifyContent: 'center', minHeight: 56, alignItems: 'center' }}>
       {loading ? (
-        <CircularProgress role="progressbar" aria-label="Загрузка" style={{ color: ACCENT }} />
+        <CircularProgress aria-label="Загрузка" style={{ color: ACCENT }} />
       ) : (
-        <Button
-          fullWidth
-          disableElevation
+        <RippleButton
           onClick={onLoadMore}
-          sx={{ '& .MuiTouchRipple-child': { backgroundColor: ACCENT } }}
+          rippleColor={ACCENT}
+          stopPropagation={false}
           style={{
+            width: '100%',
             height: 56,
             background: p.cardColor,
             color: 'rgba(195, 195, 195, 0.984)',
-            boxShadow: 'none',
             borderRadius: 12,
             fontSize: 15,
             fontWeight: 900,
             letterSpacing: 1.2,
-            textTransform: 'none',
           }}
         >
           ЗАГРУЗИТЬ ЕЩЁ
-        </Button>
+        </RippleButton>
       )}
     </div>
   );
