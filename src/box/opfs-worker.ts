@@ -32,7 +32,7 @@ class LockedError extends Error {
 async function folderOf(path: string): Promise<FileSystemDirectoryHandle> {
   let dir = folders.get(path);
   if (dir) return dir;
-  if (!navigator.storage?.getDirectory) throw new Error('this browser has no origin private file system');
+  if (!navigator.storage?.getDirectory) throw new Error('в этом браузере нет хранилища файлов для избранного');
   dir = await navigator.storage.getDirectory();
   for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create: true });
   folders.set(path, dir);
@@ -53,27 +53,30 @@ function handle(id: number): SyncHandle {
   return h;
 }
 
-async function takeLock(folder: string, file: string): Promise<void> {
-  const name = `zor-vex-box:${folder}/${file}`;
-  let release = () => {};
-  const granted = await new Promise<boolean>((resolve, reject) => {
+/** Takes the named Web Lock if it is free; resolves with its release, or null when another holder has it. */
+function webLock(name: string): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
     navigator.locks
       .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) return resolve(false);
-        resolve(true);
-        // Held until unlock, or until this worker goes away with its page.
-        return new Promise<void>((done) => (release = done));
+        if (!lock) return resolve(null);
+        // Held until released, or until this worker goes away with its page.
+        return new Promise<void>((done) => resolve(() => done()));
       })
       .catch(reject);
   });
-  if (!granted) throw new LockedError(file);
+}
+
+async function takeLock(folder: string, file: string): Promise<void> {
+  // Without Web Locks the lock file's own sync handle still keeps a second tab out.
+  const held = navigator.locks ? await webLock(`zor-vex-box:${folder}/${file}`) : () => {};
+  if (!held) throw new LockedError(file);
   try {
     const h = await (await fileHandle(folder, file, true)).createSyncAccessHandle();
     h.truncate(0);
     h.flush();
-    lockFiles.set(`${folder}/${file}`, { handle: h, release });
+    lockFiles.set(`${folder}/${file}`, { handle: h, release: held });
   } catch (e) {
-    release();
+    held();
     if (e instanceof DOMException && e.name === 'NoModificationAllowedError') throw new LockedError(file);
     throw e;
   }
