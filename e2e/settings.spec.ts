@@ -54,7 +54,7 @@ test('a fresh install shows the rows at their defaults, dark, with upper-case re
   }
   expect(await colours(page)).toEqual(dark);
   const headings = page.getByTestId('settings-page').getByRole('heading', { level: 2 });
-  await expect(headings).toHaveText(['ОФОРМЛЕНИЕ', 'ВОСПРОИЗВЕДЕНИЕ', 'О ПРИЛОЖЕНИИ']);
+  await expect(headings).toHaveText(['ОФОРМЛЕНИЕ', 'ВОСПРОИЗВЕДЕНИЕ', 'ИЗБРАННОЕ', 'О ПРИЛОЖЕНИИ']);
   await expect(headings.first()).toHaveCSS('color', 'rgb(221, 0, 63)');
   await expect(page.getByText('1.4.0', { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/zv/settings-dark.png' });

@@ -1,7 +1,7 @@
 // The settings tab: a collapsing large title over sections of rows. Each
 // section is one entry of the list in `Settings`, so a new one is a new entry.
 import type { ReactElement, ReactNode } from 'react';
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -10,12 +10,16 @@ import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { useServices } from '../app/services';
 import { useScreenState } from '../ui/screen-state';
 import { CollapsingTitleBar } from '../ui/collapsing-title-bar';
 import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../settings/themes';
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme } from '../settings/switch-rows';
 import { APP_VERSION, SettingsState } from './settings/settings-state';
+import { FavoritesTransfer } from '../services/favorites-transfer';
+import { createBrowserFileTransfer } from '../platform/file-transfer';
 
 const EXPANDED = 140;
 const COLLAPSED = 64;
@@ -110,6 +114,7 @@ export function Settings() {
   const services = useServices();
   const palette = useAppPalette();
   const [state] = useScreenState(() => new SettingsState(services));
+  const [favorites] = useState(() => new FavoritesTransfer(services, createBrowserFileTransfer()));
   const isDark = palette.isDark;
 
   const sections: SectionSpec[] = [
@@ -117,6 +122,13 @@ export function Settings() {
     {
       title: 'Воспроизведение',
       rows: [<SwitchAutoPlay key="autoplay" />, <SwitchLooping key="looping" />, <SwitchMutedStart key="muted" />, <SwitchKeepScreenOn key="awake" />],
+    },
+    {
+      title: 'Избранное',
+      rows: [
+        _buildActionTile(<FileUploadOutlined />, 'Экспорт избранного', () => void favorites.exportFavorites()),
+        _buildActionTile(<FileDownloadOutlined />, 'Импорт избранного', () => void favorites.importFavorites()),
+      ],
     },
     {
       title: 'О приложении',

@@ -1,0 +1,123 @@
+// Favorites that travel: export on one phone, import on another, through the
+// settings tab's "Избранное" section, with the real box in each browser's
+// storage; and a damaged file refused without a change.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { readFavoritesFile } from '../src/services/favorites-transfer';
+
+const cards = (page: Page) => page.locator('[data-meme-card]');
+
+/** Another phone: a fresh profile with the same settings as the test's own. */
+async function anotherPhone(browser: Browser) {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    userAgent: use.userAgent,
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+async function openFeed(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Taps the hearts of the feed's cards at these positions, in order; answers their titles. */
+async function favor(page: Page, ...positions: number[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const i of positions) {
+    const card = cards(page).nth(i);
+    names.push((await card.getByTestId('meme-title').textContent()) ?? '');
+    const heart = card.getByRole('button', { name: 'Избранное' });
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  }
+  return names;
+}
+
+async function tab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+}
+
+async function favoriteNames(page: Page): Promise<string[]> {
+  await tab(page, 'Избранное');
+  const list = page.getByTestId('favorites-list');
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('meme-title').first()).toBeVisible();
+  return list.getByTestId('meme-title').allTextContents();
+}
+
+async function importFile(page: Page, file: { name: string; buffer: Buffer }) {
+  await tab(page, 'Настройки');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Импорт избранного' }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.buffer });
+}
+
+test('the section sits between playback and about, in the same look', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, 'Настройки');
+  const headings = page.getByTestId('settings-page').getByRole('heading', { level: 2 });
+  await expect(headings).toHaveText(['ОФОРМЛЕНИЕ', 'ВОСПРОИЗВЕДЕНИЕ', 'ИЗБРАННОЕ', 'О ПРИЛОЖЕНИИ']);
+  const section = page.getByRole('region', { name: 'Избранное' });
+  await expect(section.getByRole('button')).toHaveText(['Экспорт избранного', 'Импорт избранного']);
+  await expect(headings.nth(2)).toHaveCSS('color', 'rgb(221, 0, 63)');
+});
+
+test('favorites exported on one phone are added on another, after its own, in the file order', async ({ page, browser }) => {
+  await openFeed(page);
+  const exported = await favor(page, 0, 1);
+  await tab(page, 'Настройки');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Экспорт избранного' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('favored_memes_list.hive');
+  const buffer = readFileSync(await file.path());
+  await expect(page.getByText('Избранное сохранено в файл favored_memes_list.hive')).toBeVisible();
+  // The file is the box itself: the app's own parser reads the two memes back.
+  expect(readFavoritesFile(new Uint8Array(buffer)).map((m) => m.name)).toEqual(exported);
+
+  const other = await anotherPhone(browser);
+  await openFeed(other);
+  // Its own favorites: one the file lacks, then one the file also holds.
+  const own = await favor(other, 2, 0);
+  await importFile(other, { name: 'favored_memes_list.hive', buffer });
+  await expect(other.getByText('Добавлено в избранное: 1')).toBeVisible();
+  expect(await favoriteNames(other)).toEqual([own[0], own[1], exported[1]]);
+
+  // The same file again adds nothing.
+  await importFile(other, { name: 'favored_memes_list.hive', buffer });
+  await expect(other.getByText('Все мемы из файла уже в избранном')).toBeVisible();
+  expect(await favoriteNames(other)).toEqual([own[0], own[1], exported[1]]);
+  // The imported favorites survive a restart.
+  await other.reload();
+  expect(await favoriteNames(other)).toEqual([own[0], own[1], exported[1]]);
+  await other.context().close();
+});
+
+test('a damaged file is refused with a snackbar and changes nothing', async ({ page }) => {
+  await openFeed(page);
+  const own = await favor(page, 0);
+  await tab(page, 'Настройки');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Экспорт избранного' }).click();
+  const good = readFileSync(await (await download).path());
+  // Someone else's meme appended, then one byte of its frame spoiled.
+  const damaged = Buffer.concat([good, good]);
+  damaged[good.length + 20] ^= 0xff;
+
+  for (const buffer of [damaged, Buffer.from('это не файл избранного')]) {
+    await importFile(page, { name: 'favored_memes_list.hive', buffer });
+    const refused = page.getByText('Этот файл не подходит: он повреждён или это не файл избранного');
+    await expect(refused).toBeVisible();
+    expect(await favoriteNames(page)).toEqual(own);
+    // Gone before the next file, so the next refusal is its own.
+    await expect(refused).toHaveCount(0, { timeout: 8_000 });
+  }
+});
