@@ -57,13 +57,13 @@ export interface VirtualListProps {
 
 const footerKey = '\u0000footer';
 
-/** First index whose bottom edge is below y: binary search on the prefix sums. */
-function firstEndingAfter(ends: Float64Array, y: number): number {
+/** First index whose bottom edge is below y (or at it, with `orAt`): binary search on the prefix sums. */
+function firstEndingAfter(ends: Float64Array, y: number, orAt = false): number {
   let lo = 0;
   let hi = ends.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (ends[mid] > y) hi = mid;
+    if (ends[mid] > y || (orAt && ends[mid] === y)) hi = mid;
     else lo = mid + 1;
   }
   return lo;
@@ -81,7 +81,7 @@ export function visibleRange(ends: Float64Array, scrollTop: number, viewport: nu
   const from = scrollTop - overscan - paddingTop;
   const to = scrollTop + viewport + overscan - paddingTop;
   const start = Math.min(n - 1, firstEndingAfter(ends, from));
-  let end = firstEndingAfter(ends, to) + 1;
+  let end = firstEndingAfter(ends, to, true) + 1;
   end = Math.max(start + 1, Math.min(n, end));
   return { start, end };
 }

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
-import type { Mem } from '../../model/mem';
-import type { HiveService } from '../../services/hive-service';
+import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { counterLine, MemeListState } from './meme-list-state';
 import { FakeCatalogue, memes, aMem, settle } from './fake-catalogue';
 
@@ -240,30 +239,16 @@ describe('after the feed has gone', () => {
 });
 
 describe('card actions', () => {
-  function fakeHive(open = true) {
-    const favs = new Set<number>();
-    return {
-      init: async () => {},
-      isFavored: (m: Mem) => favs.has(Number(m.id)),
-      toggleFavorite: (m: Mem) => {
-        if (!open) throw new Error('the favorites box is not open');
-        if (!favs.delete(Number(m.id))) favs.add(Number(m.id));
-      },
-    } as unknown as HiveService;
-  }
-
-  it('favoriting replaces the current snackbar with a 1-second one, in both directions', async () => {
+  it('favoriting replaces the current snackbar with a 1-second one, in both directions, and the heart follows', async () => {
     const cat = new FakeCatalogue(memes(4));
-    const { state, services } = feed(cat);
+    const { state, services } = feed(cat, { boxStore: createMemoryBoxStore() });
     await settle();
-    (state as unknown as { hive: HiveService }).hive = fakeHive();
-    // the actions hold the handle they were built with
-    Object.assign(state.actions, { hive: state.hive });
     const m = state.state.memes[0];
+    const hearts: boolean[] = [];
+    state.subscribe(() => hearts.push(state.isFavored(m)));
     state._toggleFavorite(m);
-    expect(state.isFavored(m)).toBe(true);
     state._toggleFavorite(m);
-    expect(state.isFavored(m)).toBe(false);
+    expect(hearts).toEqual([true, false]);
     expect(services.snackbars.log).toEqual([
       { op: 'removeCurrent' },
       { op: 'show', spec: { text: 'Добавлено в избранное', durationMs: 1000, floating: true } },
