@@ -36,6 +36,7 @@ const emptyBox = (): Box => ({
   put: async () => {},
   delete: async () => {},
   deleteAt: async () => {},
+  readDataFile: async () => new Uint8Array(),
 });
 
 const json = (body: string, status = 200) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
