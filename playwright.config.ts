@@ -32,7 +32,7 @@ export default defineConfig({
   webServer: [
     {
       // A build with ads that never fill, so journeys are not interrupted.
-      command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e/${port} --db dist-e2e/db-${port}.sqlite --fresh`,
+      command: `npx vite build --bypass-lock --outDir dist-e2e/${port} --emptyOutDir && npx tsx server/main.ts --port ${port} --static dist-e2e/${port} --db dist-e2e/db-${port}.sqlite --fresh`,
       url: `${e2eBaseUrl}/files/countall`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
@@ -41,7 +41,7 @@ export default defineConfig({
     },
     {
       // The ad journeys' build (e2e/ads-server.ts): every ad fills after a short delay.
-      command: `npx vite build --outDir dist-e2e/${adsPort} --emptyOutDir && npx tsx server/main.ts --port ${adsPort} --static dist-e2e/${adsPort} --db dist-e2e/db-${adsPort}.sqlite --fresh`,
+      command: `npx vite build --bypass-lock --outDir dist-e2e/${adsPort} --emptyOutDir && npx tsx server/main.ts --port ${adsPort} --static dist-e2e/${adsPort} --db dist-e2e/db-${adsPort}.sqlite --fresh`,
       url: `${adsBaseUrl}/files/countall`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
