@@ -12,6 +12,7 @@ import { cssEasing, emphasized } from '../ui/curves';
 import { useAppPalette, withOpacity } from '../settings/themes';
 import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
+import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list';
 import { CategoriesPage } from '../pages/categories-page';
 import { FilterNetworkListPage } from '../pages/filter-network-list';
@@ -48,7 +49,7 @@ const SIZE_MS = 400;
 const EMPHASIZED = cssEasing(emphasized, 32);
 
 export function Memes({ createState }: { createState?: () => MemesState }) {
-  const [state, s] = useScreenState(createState ?? (() => new MemesState()));
+  const [state, s] = useScreenState(createState ?? (() => new MemesState(motionFrameTicker())));
   const palette = useAppPalette();
   const Page = pages[s.selectedIndex];
   return (
@@ -113,7 +114,8 @@ function NavIcon({ state, index, palette }: { state: MemesState; index: number; 
   const Icon = icons[index];
   const size = selected ? 56 : 44;
   const scale = state._scaleAnimations[index]();
-  const timing = `${SIZE_MS}ms ${EMPHASIZED}`;
+  // Reduced motion: the button takes its new size and colour at once.
+  const timing = prefersReducedMotion() ? '0s' : `${SIZE_MS}ms ${EMPHASIZED}`;
   return (
     <button
       type="button"

@@ -10,7 +10,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useServices } from '../app/services';
 import { useScreenState } from '../ui/screen-state';
-import { ACCENT, BLACK, useAppPalette } from '../settings/themes';
+import { ACCENT, BLACK, WHITE } from '../settings/themes';
 import { NewPlayerScreenState } from './player/player-state';
 import { HtmlVideoPlayerController } from './player/html-video-player';
 import { PlayerOverlay } from './player/player-overlay';
@@ -27,7 +27,6 @@ const isMenu = (t: EventTarget) => t instanceof Element && t.tagName.toLowerCase
 
 export function NewPlayerScreen({ file, name }: { file: string; name: string }) {
   const services = useServices();
-  const palette = useAppPalette();
   const [state, { _isReady }] = useScreenState(() => new NewPlayerScreenState(services, file, name, createVideoPlayer));
 
   useEffect(() => {
@@ -49,8 +48,9 @@ export function NewPlayerScreen({ file, name }: { file: string; name: string }) 
     return () => window.removeEventListener('keydown', onKey);
   }, [state]);
 
-  // The top bar's foreground follows the theme, as every app bar does.
-  const fg = palette.appBarIconColor;
+  // White in both themes: the light theme's dark bar colour would stand
+  // almost invisible (1.2:1) on the player's black background.
+  const fg = WHITE;
   return (
     <div
       data-testid="player-screen"

@@ -1,7 +1,7 @@
 // Draws the navigator's stack: every route is a full-size layer, the top one
 // last. Layers below stay mounted (state and scroll survive) but are hidden
 // from input and from assistive tech while covered.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../app/services';
 import type { RouteEntry, StackNavigator } from './navigator';
@@ -47,6 +47,7 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
   const top = live.at(-1);
   // A layer is covered once a route above it has finished coming in.
   const coveredBelow = entries.findLastIndex((e) => e.phase === 'shown' && e === top);
+  useFocusReturn(top?.key, entries);
   return (
     <>
       {entries.map((e, i) => {
@@ -79,4 +80,26 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
       })}
     </>
   );
+}
+
+/**
+ * A covered route turns inert and loses focus; when it is on top again, the
+ * control that had focus there gets it back (the card a keyboard user opened).
+ */
+function useFocusReturn(topKey: number | undefined, entries: readonly RouteEntry[]): void {
+  const saved = useRef(new Map<number, HTMLElement>());
+  const lastTop = useRef(topKey);
+  useLayoutEffect(() => {
+    const before = lastTop.current;
+    lastTop.current = topKey;
+    for (const key of saved.current.keys()) if (!entries.some((e) => e.key === key)) saved.current.delete(key);
+    if (before === undefined || topKey === undefined || before === topKey) return;
+    if (entries.some((e) => e.key === before && e.phase !== 'leaving')) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) saved.current.set(before, active);
+    }
+    const back = saved.current.get(topKey);
+    saved.current.delete(topKey);
+    if (back?.isConnected) back.focus({ preventScroll: true });
+  });
 }
