@@ -26,7 +26,7 @@ test('lists the best order four at a time; the title bar is centred with a back 
   const heading = screen(page).getByRole('heading');
   await expect.poll(async () => ((b) => Math.round(b.x + b.width / 2))((await heading.boundingBox())!)).toBe(195);
   await expect(screen(page).getByRole('button', { name: 'Случайные мемы' })).toHaveCount(0);
-  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Назад' }).click();
   await expect(screen(page)).toHaveCount(0);
   await expect(page.getByTestId('meme-counter')).toHaveText(/^4 из /);
 });
@@ -44,7 +44,13 @@ test('a server list of nine: 4, 8, 9 with the button, then the empty page remove
   for (const last of ['Лучший 8', 'Лучший 9']) {
     await scrollToEnd(page);
     await button.click();
-    await expect(screen(page).getByTestId('meme-title').filter({ hasText: last })).toHaveCount(1);
+    // the new page lands below the visible area; scroll again until its last card is built
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return screen(page).getByTestId('meme-title').filter({ hasText: last }).count();
+      })
+      .toBe(1);
   }
   await scrollToEnd(page);
   await expect(button).toBeVisible();
