@@ -5,6 +5,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+/** A phone whose user chose the light theme earlier: the switch row's key and the mode both say so (once per tab, so a reload keeps later changes). */
+function seedLightTheme() {
+  if (sessionStorage.getItem('zorvex.seeded')) return;
+  sessionStorage.setItem('zorvex.seeded', '1');
+  localStorage.setItem('zorvex.pref.theme_mode', '"light"');
+  localStorage.setItem('zorvex.pref.night', 'false');
+}
+
 type Theme = 'dark' | 'light';
 
 /**
@@ -23,7 +31,7 @@ const designPairs = new Set([
 ]);
 
 async function start(page: Page, theme: Theme) {
-  if (theme === 'light') await page.addInitScript(() => localStorage.setItem('zorvex.pref.theme_mode', '"light"'));
+  if (theme === 'light') await page.addInitScript(seedLightTheme);
   await page.goto('/');
   await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', theme);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
@@ -85,7 +93,7 @@ for (const theme of ['dark', 'light'] as const) {
     });
 
     test('the no-connection dialog', async ({ page }) => {
-      if (theme === 'light') await page.addInitScript(() => localStorage.setItem('zorvex.pref.theme_mode', '"light"'));
+      if (theme === 'light') await page.addInitScript(seedLightTheme);
       await unreachable(page);
       await page.goto('/');
       await expect(page.getByRole('dialog')).toBeVisible();

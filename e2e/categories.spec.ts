@@ -42,7 +42,7 @@ test('a tile opens its category, its memes are listed, favoriting queues snackba
   await expect(snackbar).toHaveText('Добавлено в избранное');
   await expect(snackbar).toHaveText('Удалено из избранного', { timeout: 10_000 });
 
-  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.getByRole('button', { name: 'Назад' }).click();
   await expect(categoryRoute(page)).toHaveCount(0);
   await expect(page.getByTestId('category-tile').first()).toBeVisible();
 });

@@ -76,7 +76,7 @@ describe('CategoryScreen view', () => {
 
   it('the back control pops the screen', async () => {
     const { services } = renderCategory(() => ({ kind: 'answer', body: '[]' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(services.navigator.log).toEqual([{ op: 'pop' }]);
   });
 });

@@ -71,8 +71,8 @@ export function BackButton({ color, onClick }: { color?: string; onClick?: () =>
   const services = useServices();
   const p = useAppPalette();
   return (
-    <Tooltip title="Back">
-      <IconButton aria-label="Back" onClick={onClick ?? (() => services.navigator.pop())} style={{ color: color ?? p.appBarIconColor }}>
+    <Tooltip title="Назад">
+      <IconButton aria-label="Назад" onClick={onClick ?? (() => services.navigator.pop())} style={{ color: color ?? p.appBarIconColor }}>
         <ArrowBackRounded />
       </IconButton>
     </Tooltip>
