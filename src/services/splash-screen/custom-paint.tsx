@@ -1,40 +1,37 @@
-// A canvas that a Painter draws into, sharp at the device's pixel ratio and
-// painted again whenever its box changes size.
+// A box that a Painter draws into, as SVG shapes (sharp at any pixel ratio),
+// painted again whenever the box changes size. The size comes from a resize
+// observer, after the page's own layout, so painting never forces one.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Painter } from './painters';
+import { SvgPaintContext } from './svg-paint-context';
 
 export function CustomPaint({ painter, style }: { painter: Painter; style?: CSSProperties }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<Painter | null>(null);
+  const svgRef = useRef<SVGSVGElement>(null);
+  const painted = useRef<{ painter: Painter; width: number; height: number } | null>(null);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const paint = (force: boolean) => {
-      const ctx = canvas.getContext?.('2d');
-      if (!ctx) return;
-      // Layout size, not the bounding box: an ancestor's scale or rotation
-      // (the entrance animation) must not change what is painted.
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      const ratio = globalThis.devicePixelRatio || 1;
-      const pixelW = Math.round(width * ratio);
-      const pixelH = Math.round(height * ratio);
-      const resized = canvas.width !== pixelW || canvas.height !== pixelH;
-      if (!force && !resized && painted.current && !painter.shouldRepaint(painted.current)) return;
-      canvas.width = pixelW;
-      canvas.height = pixelH;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
+    const svg = svgRef.current;
+    if (!svg) return;
+    const paint = (width: number, height: number) => {
+      const last = painted.current;
+      if (last && last.width === width && last.height === height && !painter.shouldRepaint(last.painter)) return;
+      const ctx = new SvgPaintContext();
       painter.paint(ctx, { width, height });
-      painted.current = painter;
+      svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+      svg.innerHTML = ctx.markup();
+      painted.current = { painter, width, height };
     };
-    paint(false);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => paint(false));
-    observer.observe(canvas);
+    if (typeof ResizeObserver !== 'function') {
+      paint(svg.clientWidth, svg.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      paint(box.width, box.height);
+    });
+    observer.observe(svg);
     return () => observer.disconnect();
   }, [painter]);
 
-  return <canvas ref={canvasRef} aria-hidden="true" style={{ display: 'block', ...style }} />;
+  return <svg ref={svgRef} aria-hidden="true" style={{ display: 'block', overflow: 'hidden', ...style }} />;
 }

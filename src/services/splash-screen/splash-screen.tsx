@@ -1,12 +1,12 @@
 // The splash overlay: laid by a host over its body while the host's first
 // load runs, removed (unmounted) when that load ends.
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../app/services';
 import { useScreenState } from '../../ui/screen-state';
 import type { AnimationController } from '../../ui/animation-controller';
 import { CustomPaint } from './custom-paint';
 import { _ParticlesPainter, _PlayIconPainter } from './painters';
-import { splashAnimationAt } from './splash-animation';
+import { splashAnimationAt, type SplashAnimationValues } from './splash-animation';
 import { accent, accentAt, badgeGradientEnd, badgeGradientStart, splashBackground, subtitleColor, whiteAt } from './splash-colors';
 import { SplashScreenState } from './splash-screen-state';
 
@@ -17,8 +17,21 @@ const playIconPainter = new _PlayIconPainter();
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-function useAnimationValue(controller: AnimationController): number {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+/**
+ * Writes the entrance animation's values into an element's style at every
+ * tick: a frame of the animation renders nothing, so it stays cheap while the
+ * host's list is loading and drawing its first cards underneath.
+ */
+function useAnimatedStyle(controller: AnimationController, apply: (el: HTMLDivElement, v: SplashAnimationValues) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const update = () => {
+      if (ref.current) apply(ref.current, splashAnimationAt(controller.value));
+    };
+    update();
+    return controller.subscribe(update);
+  }, [controller, apply]);
+  return ref;
 }
 
 export function SplashScreen() {
@@ -43,27 +56,45 @@ export function SplashScreen() {
 }
 
 // A radial glow from the centre out to 0.8 of the shorter side, then the
-// background colour; its centre grows from 0 % to 5 % of the accent.
+// background colour; its centre grows from 0 % to 5 % of the accent. Drawn
+// once at 5 % and faded in, which over the opaque background gives the same
+// colour at every point; a frame then changes only the layer's opacity.
+const applyGlow = (el: HTMLDivElement, v: SplashAnimationValues) => {
+  el.style.opacity = String(v._glowAnimation);
+};
+
 function GlowLayer({ controller }: { controller: AnimationController }) {
-  const { _glowAnimation } = splashAnimationAt(useAnimationValue(controller));
+  const ref = useAnimatedStyle(controller, applyGlow);
   const radius = 'calc(0.8 * min(100cqw, 100cqh))';
   return (
     <div
+      ref={ref}
       data-testid="splash-glow"
       style={{
         ...fill,
-        background: `radial-gradient(circle ${radius} at 50% 50%, ${accentAt(_glowAnimation * 0.05)} 0%, ${splashBackground} 100%)`,
+        background: `radial-gradient(circle ${radius} at 50% 50%, ${accentAt(0.05)} 0%, ${splashBackground} 100%)`,
+        opacity: splashAnimationAt(controller.value)._glowAnimation,
+        willChange: 'opacity',
       }}
     />
   );
 }
 
+const logoTransform = (v: SplashAnimationValues) => `scale(${v._scaleAnimation * v._pulseAnimation}) rotate(${v._rotationAnimation}rad)`;
+
+const applyLogo = (el: HTMLDivElement, v: SplashAnimationValues) => {
+  el.style.transform = logoTransform(v);
+  el.style.opacity = String(v._fadeAnimation);
+};
+
 // Scaled (with the pulse), turned and faded about its own centre, in that
 // order from the outside in.
 function LogoBlock({ controller }: { controller: AnimationController }) {
-  const v = splashAnimationAt(useAnimationValue(controller));
+  const ref = useAnimatedStyle(controller, applyLogo);
+  const v = splashAnimationAt(controller.value);
   return (
     <div
+      ref={ref}
       data-testid="splash-logo"
       style={{
         display: 'flex',
@@ -71,7 +102,7 @@ function LogoBlock({ controller }: { controller: AnimationController }) {
         alignItems: 'center',
         flex: 'none',
         transformOrigin: '50% 50%',
-        transform: `scale(${v._scaleAnimation * v._pulseAnimation}) rotate(${v._rotationAnimation}rad)`,
+        transform: logoTransform(v),
         opacity: v._fadeAnimation,
       }}
     >
