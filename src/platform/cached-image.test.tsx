@@ -44,7 +44,7 @@ const flush = () => act(async () => {
 });
 
 describe('CachedImage', () => {
-  it('fetches a picture once, keeps it in Cache Storage, and a later view draws it from there', async () => {
+  it('draws the address at once, keeps the shown picture in Cache Storage, and an offline view later draws it from there', async () => {
     const { api, stores } = fakeCaches();
     const fetchMock = vi.fn(async () => picture());
     vi.stubGlobal('caches', api);
@@ -53,67 +53,131 @@ describe('CachedImage', () => {
     expect(box().dataset.pictureState).toBe('loading');
     expect(box().style.background).toMatch(/#EEEEEE|rgb\(238, 238, 238\)/i);
     expect(box().style.height).toBe('220px');
-    await flush();
     const img = theImg();
-    expect(img.src).toBe('blob:picture-1');
+    expect(img.src).toBe(src);
+    expect(img.style.opacity).toBe('0');
+    // Nothing is fetched for the cache before the picture is on screen.
+    await flush();
+    expect(fetchMock).not.toHaveBeenCalled();
     fireEvent.load(img);
     expect(box().dataset.pictureState).toBe('ready');
     expect(box().style.background).toBe('');
+    expect(theImg().style.opacity).toBe('1');
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     expect([...stores.get(pictureCacheName)!.keys()]).toEqual([src]);
     first.unmount();
 
-    resetPictureCache(); // a new session: only the disk cache is left
+    // A new session with the network gone: only the disk cache is left.
+    resetPictureCache();
     vi.stubGlobal('caches', { open: async () => api.open(pictureCacheName) });
-    render(<CachedImage src={src} height={220} />);
+    render(<CachedImage src={src} height={220} errorView={<span>broken</span>} />);
+    fireEvent.error(theImg());
+    await flush();
+    expect(theImg().src).toBe('blob:picture-1');
+    expect(box().dataset.pictureState).toBe('loading');
+    fireEvent.load(theImg());
+    expect(box().dataset.pictureState).toBe('ready');
+    await flush();
+    // Already kept: drawn from the cache, not fetched or stored again.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('broken')).toBeNull();
+  });
+
+  it('a picture shown twice is fetched for the cache once', async () => {
+    const { api, stores } = fakeCaches();
+    const fetchMock = vi.fn(async () => picture());
+    vi.stubGlobal('caches', api);
+    vi.stubGlobal('fetch', fetchMock);
+    render(
+      <>
+        <CachedImage src={src} height={220} />
+        <CachedImage src={src} height={220} />
+      </>,
+    );
+    for (const img of document.querySelectorAll('img')) fireEvent.load(img);
     await flush();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(theImg().src).toBe('blob:picture-2');
+    expect(stores.get(pictureCacheName)!.size).toBe(1);
   });
 
   it.each([
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the server answers 404', async () => new Response('no', { status: 404 })],
-  ])('shows the error view in the same box when %s, and stores nothing', async (_what, answer) => {
+  ])('a shown picture whose copy cannot be fetched (%s) stays shown, and nothing is stored', async (_what, answer) => {
     const { api, stores } = fakeCaches();
     vi.stubGlobal('caches', api);
     vi.stubGlobal('fetch', vi.fn(answer));
-    render(<CachedImage src={src} height={220} placeholder="#EEEEEE" errorView={<span>broken</span>} />);
+    render(<CachedImage src={src} height={220} errorView={<span>broken</span>} />);
+    fireEvent.load(theImg());
     await flush();
+    expect(box().dataset.pictureState).toBe('ready');
+    expect(screen.queryByText('broken')).toBeNull();
+    expect(stores.get(pictureCacheName)!.size).toBe(0);
+  });
+
+  it.each([
+    ['the network cannot deliver it and the disk cache has none', false],
+    ['the disk cache has a copy that does not decode', true],
+  ])('shows the error view in the same box when %s, and stores nothing', async (_what, inCache) => {
+    const { api, stores } = fakeCaches();
+    vi.stubGlobal('caches', api);
+    const fetchMock = vi.fn(async () => picture());
+    vi.stubGlobal('fetch', fetchMock);
+    if (inCache) await (await api.open(pictureCacheName)).put(src, picture());
+    render(<CachedImage src={src} height={220} placeholder="#EEEEEE" errorView={<span>broken</span>} />);
+    fireEvent.error(theImg());
+    await flush();
+    if (inCache) {
+      expect(theImg().src).toBe('blob:picture-1');
+      fireEvent.error(theImg());
+    }
     expect(box().dataset.pictureState).toBe('failed');
     expect(screen.getByText('broken')).toBeTruthy();
     expect(box().style.height).toBe('220px');
     expect(document.querySelector('img')).toBeNull();
-    expect(stores.get(pictureCacheName)!.size).toBe(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(stores.get(pictureCacheName)!.size).toBe(inCache ? 1 : 0);
   });
 
-  it('a picture that does not decode shows the error view', async () => {
-    vi.stubGlobal('caches', fakeCaches().api);
-    vi.stubGlobal('fetch', vi.fn(async () => picture()));
-    render(<CachedImage src={src} height={220} errorView={<span>broken</span>} />);
-    await flush();
-    fireEvent.error(theImg());
-    expect(screen.getByText('broken')).toBeTruthy();
-  });
-
-  it('without Cache Storage the picture is a plain image of the address', async () => {
+  it('without Cache Storage the picture is a plain image of the address, and a failure is final', async () => {
     vi.stubGlobal('caches', undefined);
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    render(<CachedImage src={src} height={200} />);
-    await flush();
+    render(<CachedImage src={src} height={200} errorView={<span>broken</span>} />);
     expect(theImg().src).toBe(src);
+    fireEvent.load(theImg());
+    await flush();
     expect(fetchMock).not.toHaveBeenCalled();
+    fireEvent.error(theImg());
+    await flush();
+    expect(screen.getByText('broken')).toBeTruthy();
+  });
+
+  it('a plain view (not cached) never touches Cache Storage', async () => {
+    const { api } = fakeCaches();
+    vi.stubGlobal('caches', api);
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    render(<CachedImage src={src} height={200} cached={false} errorView={<span>broken</span>} />);
+    fireEvent.load(theImg());
+    fireEvent.error(theImg());
+    await flush();
+    expect(api.open).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByText('broken')).toBeTruthy();
   });
 
   it('a new address restarts the view', async () => {
     vi.stubGlobal('caches', fakeCaches().api);
     vi.stubGlobal('fetch', vi.fn(async () => picture()));
     const view = render(<CachedImage src={src} height={220} />);
-    await flush();
     fireEvent.load(theImg());
-    view.rerender(<CachedImage src={src.replace('a.jpg', 'b.jpg')} height={220} />);
-    expect(box().dataset.pictureState).toBe('loading');
     await flush();
-    expect(theImg().src).toBe('blob:picture-2');
+    const other = src.replace('a.jpg', 'b.jpg');
+    view.rerender(<CachedImage src={other} height={220} />);
+    expect(box().dataset.pictureState).toBe('loading');
+    expect(theImg().src).toBe(other);
+    expect(theImg().style.opacity).toBe('0');
   });
 });

@@ -1,7 +1,10 @@
-// Network image view with a disk cache: pictures are kept in Cache Storage and
-// shown from a blob URL, so a second visit draws them without the network.
-// The box has a fixed height, so nothing below it moves when a picture lands.
-import { useEffect, useState } from 'react';
+// Network image view with a disk cache. The picture is drawn straight from its
+// address, so the browser fetches and decodes it as early as a bare <img>
+// would; once shown it is copied into Cache Storage in the background, and
+// when the network cannot deliver it (offline) the copy is drawn from a blob
+// URL instead. The box has a fixed height, so nothing below it moves when a
+// picture lands.
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export const pictureCacheName = 'meme-pictures-v1';
@@ -11,7 +14,7 @@ const diskLimit = 400;
 const memoryLimit = 150;
 
 const memory = new Map<string, string>();
-const inFlight = new Map<string, Promise<string>>();
+const inFlight = new Map<string, Promise<void>>();
 let trimmed = false;
 
 function remember(src: string, url: string): void {
@@ -28,8 +31,6 @@ async function trimDisk(cache: Cache): Promise<void> {
   const keys = await cache.keys();
   for (const k of keys.slice(0, Math.max(0, keys.length - diskLimit))) await cache.delete(k);
 }
-
-export class PictureLoadError extends Error {}
 
 let opened: Promise<Cache | null> | null = null;
 
@@ -55,43 +56,42 @@ export function resetPictureCache(): void {
   trimmed = false;
 }
 
-async function load(src: string): Promise<string> {
+/** A copy of src from the disk cache as a blob URL, or null when it holds none. */
+async function fromDisk(src: string): Promise<string | null> {
+  const known = memory.get(src);
+  if (known) return known;
   const cache = await openPictureCache();
-  if (!cache) return src;
-  let response = await cache.match(src).catch(() => undefined);
-  if (!response) {
-    let fresh: Response;
-    try {
-      fresh = await fetch(src);
-    } catch (e) {
-      throw new PictureLoadError(String(e));
-    }
-    if (!fresh.ok) throw new PictureLoadError(`HTTP ${fresh.status}`);
-    const stored = fresh.clone();
-    void cache
-      .put(src, stored)
-      .then(() => {
-        if (!trimmed) {
-          trimmed = true;
-          return trimDisk(cache);
-        }
-      })
-      .catch(() => {});
-    response = fresh;
-  }
-  const blob = await response.blob();
-  const url = URL.createObjectURL(blob);
+  const response = await cache?.match(src).catch(() => undefined);
+  if (!response) return null;
+  const url = URL.createObjectURL(await response.blob());
   remember(src, url);
   return url;
 }
 
-/** The address to draw for src: a blob URL from the cache, or src itself without one. */
-export function resolvePicture(src: string): Promise<string> {
-  const known = memory.get(src);
-  if (known) return Promise.resolve(known);
+/** Puts src into the disk cache unless it is there already; failures only leave it out. */
+async function store(src: string): Promise<void> {
+  const cache = await openPictureCache();
+  if (!cache || (await cache.match(src).catch(() => undefined))) return;
+  const fresh = await fetch(src);
+  if (!fresh.ok) return;
+  await cache.put(src, fresh);
+  if (!trimmed) {
+    trimmed = true;
+    await trimDisk(cache);
+  }
+}
+
+/**
+ * Keeps a picture the page has just shown from the network, in the background.
+ * The <img> has loaded it already, so with the server's cache headers the
+ * fetch is answered from the browser's HTTP cache.
+ */
+export function keepPicture(src: string): Promise<void> {
   let p = inFlight.get(src);
   if (!p) {
-    p = load(src).finally(() => inFlight.delete(src));
+    p = store(src)
+      .catch(() => {})
+      .finally(() => inFlight.delete(src));
     inFlight.set(src, p);
   }
   return p;
@@ -110,25 +110,40 @@ export interface CachedImageProps {
   style?: CSSProperties;
 }
 
-type Phase = { src: string; url: string | null; state: 'loading' | 'ready' | 'failed' };
+type Phase = { src: string; url: string; state: 'loading' | 'ready' | 'failed' };
+
+const initialPhase = (src: string, cached: boolean): Phase => ({ src, url: (cached && memory.get(src)) || src, state: 'loading' });
 
 export function CachedImage({ src, height, alt = '', placeholder = null, errorView = null, cached = true, style }: CachedImageProps) {
-  const [phase, setPhase] = useState<Phase>(() => ({ src, url: cached ? (memory.get(src) ?? null) : src, state: 'loading' }));
+  const [phase, setPhase] = useState<Phase>(() => initialPhase(src, cached));
   // A new address restarts the view (the card now shows another meme).
-  const current: Phase = phase.src === src ? phase : { src, url: cached ? (memory.get(src) ?? null) : src, state: 'loading' };
+  const current: Phase = phase.src === src ? phase : initialPhase(src, cached);
   if (current !== phase) setPhase(current);
-
+  const alive = useRef(true);
   useEffect(() => {
-    if (!cached || current.url) return;
-    let alive = true;
-    resolvePicture(src).then(
-      (url) => alive && setPhase((p) => (p.src === src ? { ...p, url } : p)),
-      () => alive && setPhase((p) => (p.src === src ? { ...p, state: 'failed' } : p)),
-    );
+    alive.current = true;
     return () => {
-      alive = false;
+      alive.current = false;
     };
-  }, [src, cached, current.url]);
+  }, []);
+
+  const onLoad = () => {
+    setPhase((p) => (p.src === src ? { ...p, state: 'ready' } : p));
+    if (cached && current.url === src) void keepPicture(src);
+  };
+  const onError = () => {
+    const fail = () => setPhase((p) => (p.src === src ? { ...p, state: 'failed' } : p));
+    // Only the network address has a fallback: the disk cache's copy.
+    if (!cached || current.url !== src) return fail();
+    fromDisk(src).then(
+      (url) => {
+        if (!alive.current) return;
+        if (url) setPhase((p) => (p.src === src ? { ...p, url } : p));
+        else fail();
+      },
+      () => alive.current && fail(),
+    );
+  };
 
   const failed = current.state === 'failed';
   return (
@@ -143,14 +158,15 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
         ...style,
       }}
     >
-      {current.url && !failed && (
+      {!failed && (
         <img
+          key={current.url}
           src={current.url}
           alt={alt}
           decoding="async"
           draggable={false}
-          onLoad={() => setPhase((p) => (p.src === src ? { ...p, state: 'ready' } : p))}
-          onError={() => setPhase((p) => (p.src === src ? { ...p, state: 'failed' } : p))}
+          onLoad={onLoad}
+          onError={onError}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', opacity: current.state === 'ready' ? 1 : 0 }}
         />
       )}
