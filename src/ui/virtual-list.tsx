@@ -103,7 +103,7 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [measureRun, setMeasureRun] = useState(0);
-  const geometry = useRef({ scrollTop: controller?.offset ?? 0, viewport: 844, hidden: false });
+  const geometry = useRef({ scrollTop: controller?.offset ?? 0, viewport: typeof window === 'undefined' ? 844 : window.innerHeight || 844, hidden: false });
   const rendered = useRef<VisibleRange>({ start: 0, end: 0 });
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   const total = itemCount + (hasFooter ? 1 : 0);
@@ -154,7 +154,9 @@ export function VirtualList({
     controller?.attach(el);
     if (controller && controller.offset > 0) el.scrollTop = controller.offset;
     const cur = geometry.current;
-    cur.viewport = el.clientHeight || cur.viewport;
+    // The real height comes with the observer's first call, after the page's
+    // own layout: reading it here would force a layout of the whole page
+    // before the screens' start-up effects (and their requests) run.
     const frame = new ResizeObserver(() => {
       const h = el.clientHeight;
       if (h === 0) {
