@@ -5,14 +5,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { CLIPS, PICTURE_COUNT, SEED_CATEGORIES, SEED_MEMES, pictureName, type SeedCategory, type SeedMem } from './seed';
 
-export interface MemRow {
-  id: number;
-  file: string;
-  pic: string;
-  name: string;
-  desc: string;
-  counter: number;
-}
+/** A meme as the catalogue answers it: the same fields as the seed. */
+export type MemRow = SeedMem;
 
 export interface CategoryRow {
   id: number;

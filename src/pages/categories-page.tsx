@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useServices } from '../app/services';
 import type { Category } from '../model/category';
 import { ACCENT, useAppPalette } from '../settings/themes';
-import { CollapsingTitleBar } from '../ui/collapsing-title-bar';
+import { CollapsingTitlePage } from '../ui/collapsing-title-bar';
 import { useScreenState } from '../ui/screen-state';
 import { CategoriesPageState, type CatalogueScreenOptions } from './categories/categories-page-state';
 import { _buildErrorState } from './categories/error-state';
@@ -56,28 +56,16 @@ export function CategoriesPage({ options }: { options?: CatalogueScreenOptions }
   }
 
   return (
-    <div
-      data-testid="categories-page"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        background: palette.pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <CollapsingTitlePage
+      testId="categories-page"
+      title="Категории"
+      expandedHeight={EXPANDED}
+      collapsedHeight={COLLAPSED}
+      background={palette.pageBackground}
+      titleStyle={{ color: palette.primaryColor, fontSize: 26, fontWeight: 900, letterSpacing: -1 }}
     >
-      <CollapsingTitleBar
-        title="Категории"
-        expandedHeight={EXPANDED}
-        collapsedHeight={COLLAPSED}
-        background={palette.pageBackground}
-        titleLeft={20}
-        titleBottom={16}
-        titleStyle={{ color: palette.primaryColor, fontSize: 26, fontWeight: 900, letterSpacing: -1 }}
-      />
       {content}
       <div style={{ height: 100, flex: '0 0 auto' }} />
-    </div>
+    </CollapsingTitlePage>
   );
 }

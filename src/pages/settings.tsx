@@ -14,7 +14,7 @@ import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { useServices } from '../app/services';
 import { useScreenState } from '../ui/screen-state';
-import { CollapsingTitleBar } from '../ui/collapsing-title-bar';
+import { CollapsingTitlePage } from '../ui/collapsing-title-bar';
 import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../settings/themes';
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme } from '../settings/switch-rows';
 import { APP_VERSION, SettingsState } from './settings/settings-state';
@@ -149,29 +149,17 @@ export function Settings() {
   ];
 
   return (
-    <div
-      data-testid="settings-page"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        background: palette.pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <CollapsingTitlePage
+      testId="settings-page"
+      title="Настройки"
+      expandedHeight={EXPANDED}
+      collapsedHeight={COLLAPSED}
+      background={palette.pageBackground}
+      titleStyle={{ color: palette.primaryColor, fontSize: 28, fontWeight: 900, letterSpacing: -0.5 }}
     >
-      <CollapsingTitleBar
-        title="Настройки"
-        expandedHeight={EXPANDED}
-        collapsedHeight={COLLAPSED}
-        background={palette.pageBackground}
-        titleLeft={20}
-        titleBottom={16}
-        titleStyle={{ color: palette.primaryColor, fontSize: 28, fontWeight: 900, letterSpacing: -0.5 }}
-      />
       <div style={{ flex: '0 0 auto', margin: '0 16px', paddingBottom: 100 }}>
         {sections.map((s) => _buildSection(s.title, s.rows, isDark))}
       </div>
-    </div>
+    </CollapsingTitlePage>
   );
 }

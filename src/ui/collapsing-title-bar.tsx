@@ -52,3 +52,28 @@ export function CollapsingTitleBar(props: CollapsingTitleBarProps) {
     </header>
   );
 }
+
+export interface CollapsingTitlePageProps extends Omit<CollapsingTitleBarProps, 'titleLeft' | 'titleBottom'> {
+  testId: string;
+  children: ReactNode;
+}
+
+/** A page's scroll container with its collapsing title as the first child. */
+export function CollapsingTitlePage({ testId, children, ...bar }: CollapsingTitlePageProps) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        background: bar.background,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <CollapsingTitleBar titleLeft={20} titleBottom={16} {...bar} />
+      {children}
+    </div>
+  );
+}
