@@ -103,7 +103,7 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [measureRun, setMeasureRun] = useState(0);
-  const geometry = useRef({ scrollTop: controller?.offset ?? 0, viewport: typeof window === 'undefined' ? 844 : window.innerHeight || 844, hidden: false });
+  const geometry = useRef({ scrollTop: controller?.offset ?? 0, viewport: 844, hidden: false });
   const rendered = useRef<VisibleRange>({ start: 0, end: 0 });
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   const total = itemCount + (hasFooter ? 1 : 0);
