@@ -6,9 +6,21 @@ import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
 import { launch } from './app/launch';
-import { buildServices } from './app/build-services';
-import { MyApp } from './app/my-app';
 import './platform/app-shell-worker';
+
+// The root and its screens (most of the code) load and evaluate while the
+// sequence runs, instead of before it starts. A failed load fails the
+// start-up; a retry asks for the code again.
+type AppCode = typeof import('./app/app-code');
+let appCode: Promise<AppCode> | null = null;
+function loadAppCode(): Promise<AppCode> {
+  appCode ??= import('./app/app-code').catch((e: unknown) => {
+    appCode = null;
+    throw e;
+  });
+  return appCode;
+}
+loadAppCode().catch(() => {});
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -23,12 +35,14 @@ void launch(
     createAds: () => createAdSdk(config),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     createBoxStore: (folder) => createBrowserBoxStore(folder),
-    runApp: ({ ads, boxStore }) =>
+    runApp: async ({ ads, boxStore }) => {
+      const { MyApp, buildServices } = await loadAppCode();
       root.render(
         <StrictMode>
           <MyApp services={buildServices({ ads, boxStore, config })} />
         </StrictMode>,
-      ),
+      );
+    },
   },
   (node) => root.render(node),
 );

@@ -1,5 +1,5 @@
 // What a failed start-up shows instead of a blank page: a plain message and a retry.
-import { DARK_PAGE_BACKGROUND, ACCENT, WHITE } from '../settings/themes';
+import { DARK_PAGE_BACKGROUND, ACCENT, WHITE } from '../settings/colors';
 
 export const START_UP_ERROR_TITLE = 'Не удалось запустить приложение';
 export const START_UP_ERROR_TEXT = 'Что-то помешало приложению загрузиться. Проверьте подключение и попробуйте ещё раз.';

@@ -17,7 +17,8 @@ export interface StartUpSteps<A extends InitialisableAds = AdSdk> {
   createAds(): A;
   wait(ms: number): Promise<void>;
   createBoxStore(folder: string): BoxStore | Promise<BoxStore>;
-  runApp(parts: { ads: A; boxStore: BoxStore }): void;
+  /** May wait (for the app's code to arrive); a rejection is a failed start-up. */
+  runApp(parts: { ads: A; boxStore: BoxStore }): void | Promise<void>;
 }
 
 export async function startUp<A extends InitialisableAds>(steps: StartUpSteps<A>): Promise<void> {
@@ -26,5 +27,5 @@ export async function startUp<A extends InitialisableAds>(steps: StartUpSteps<A>
   await ads.initialize();
   await steps.wait(START_DELAY_MS);
   const boxStore = await steps.createBoxStore(BOX_FOLDER);
-  steps.runApp({ ads, boxStore });
+  await steps.runApp({ ads, boxStore });
 }

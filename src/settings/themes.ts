@@ -1,36 +1,35 @@
 // The app's two themes, built once from one shared base. Screens read colours
-// by role through useAppPalette(); fixed colours are the named constants below.
+// by role through useAppPalette(); fixed colours are the named constants of
+// colors.ts, exported from here too.
 import { createTheme, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
+import {
+  ACCENT,
+  WHITE,
+  BLACK,
+  STANDARD_GREY,
+  FAB_SPLASH,
+  LIGHT_PAGE_BACKGROUND,
+  DARK_PAGE_BACKGROUND,
+  LIGHT_PRIMARY,
+  DARK_PRIMARY,
+  LIGHT_CARD,
+  DARK_CARD,
+  LIGHT_DISABLED,
+  DARK_DISABLED,
+  LIGHT_DIVIDER,
+  DARK_DIVIDER,
+  LIGHT_APP_BAR,
+  DARK_APP_BAR,
+  LIGHT_SECONDARY,
+  DARK_SECONDARY,
+  LIGHT_ERROR,
+  DARK_ERROR,
+  DARK_SURFACE,
+} from './colors';
 
-/** The accent that runs through both themes: primary colour, spinners, buttons, hearts. */
-export const ACCENT = '#FF2D55';
-/** The deeper red of settings headings and switches. */
-export const SETTINGS_RED = '#DD003F';
-export const WHITE = '#FFFFFF';
-export const BLACK = '#000000';
-/** The toolkit's standard grey for unselected items of a standard bottom bar. */
-export const STANDARD_GREY = '#9E9E9E';
-export const FAB_SPLASH = 'rgba(255, 107, 129, 0.3)';
-
-export const LIGHT_PAGE_BACKGROUND = '#F2F2F7';
-export const DARK_PAGE_BACKGROUND = '#0B1A2A';
-export const LIGHT_PRIMARY = '#1C1C1E';
-export const DARK_PRIMARY = WHITE;
-export const LIGHT_CARD = WHITE;
-export const DARK_CARD = '#112B44';
-export const LIGHT_DISABLED = '#AEAEB2';
-export const DARK_DISABLED = '#5A5A5F';
-export const LIGHT_DIVIDER = '#E5E5EA';
-export const DARK_DIVIDER = '#2C2C2E';
-export const LIGHT_APP_BAR = WHITE;
-export const DARK_APP_BAR = '#22252A';
-export const LIGHT_SECONDARY = '#3A3A3C';
-export const DARK_SECONDARY = '#CACACA';
-export const LIGHT_ERROR = '#B00020';
-export const DARK_ERROR = '#CF6679';
-export const DARK_SURFACE = '#121212';
+export * from './colors';
 
 export type Brightness = 'light' | 'dark';
 
