@@ -2,7 +2,7 @@
 // frame that is torn or fails its checksum. Shared by opening and the dump tool.
 import { BoxIndex } from './box-index';
 import { crc32 } from './crc32';
-import { decodeFrame } from './frame-codec';
+import { decodeFrame, StringBatch } from './frame-codec';
 
 export interface ParsedBoxFile {
   index: BoxIndex;
@@ -17,6 +17,20 @@ export interface ParsedBoxFile {
 
 /** Throws BoxFormatError for a frame that passes its checksum yet cannot be read. */
 export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
+  // The strings of all frames are decoded in one go. Should anything go wrong
+  // (a frame that cannot be read, a string that is not UTF-8), reading again
+  // string by string gives exactly the error, and the frame, it must report.
+  try {
+    const batch = new StringBatch();
+    const parsed = parseFrames(bytes, batch);
+    if (batch.resolve(bytes)) return parsed;
+  } catch {
+    // read again below
+  }
+  return parseFrames(bytes, null);
+}
+
+function parseFrames(bytes: Uint8Array, batch: StringBatch | null): ParsedBoxFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const index = new BoxIndex();
   let counter = -1;
@@ -41,7 +55,7 @@ export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
       stopReason = 'checksum mismatch';
       break;
     }
-    const frame = decodeFrame(bytes, view, offset, length);
+    const frame = decodeFrame(bytes, view, offset, length, batch);
     if (frame.hasValue) {
       if (index.set({ key: frame.key, value: frame.value, frame: { offset, length } })) superseded++;
       if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
