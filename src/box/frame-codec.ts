@@ -351,9 +351,8 @@ export class StringBatch {
   private ranges = new Int32Array(1024);
   private count = 0;
   private byteTotal = 0;
-  /** Map or array that holds each noted string, and its key or index there. */
-  private readonly holders: unknown[] = [];
-  private readonly slots: unknown[] = [];
+  /** For each noted string: the map or array that holds it, then its key or index there. */
+  private readonly places: unknown[] = [];
 
   note(start: number, end: number, holder: unknown, slot: unknown): void {
     const i = this.count++;
@@ -365,8 +364,7 @@ export class StringBatch {
     this.ranges[2 * i] = start;
     this.ranges[2 * i + 1] = end;
     this.byteTotal += end - start;
-    this.holders.push(holder);
-    this.slots.push(slot);
+    this.places.push(holder, slot);
   }
 
   /**
@@ -393,8 +391,8 @@ export class StringBatch {
     // land, and a later non-string value under that key must stay.
     for (let i = count - 1; i >= 0; i--) {
       const s = text.substring(i === 0 ? 0 : ends[i - 1], ends[i]);
-      const holder = this.holders[i];
-      const slot = this.slots[i];
+      const holder = this.places[2 * i];
+      const slot = this.places[2 * i + 1];
       if (holder instanceof Map) {
         if (holder.get(slot) === PENDING) holder.set(slot, s);
       } else (holder as unknown[])[slot as number] = s;
