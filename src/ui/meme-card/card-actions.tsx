@@ -1,9 +1,12 @@
 // A card's action row: the wide "Смотреть" button, then the round buttons.
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../../settings/themes';
 import { referenceCardLook, type CardLook } from './card-look';
 import { RippleButton } from './ripple-button';
+import { lightIcon } from '../light-icon';
+
+const PlayArrowRounded = lightIcon(PlayArrowRoundedIcon);
 
 export interface CardActionsProps {
   onWatch: () => void;

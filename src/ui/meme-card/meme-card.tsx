@@ -1,9 +1,9 @@
 // The reference card, put together from its pieces; other screens pass their
 // look and the buttons they carry.
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import FavoriteRoundedIcon from '@mui/icons-material/FavoriteRounded';
+import FavoriteBorderRoundedIcon from '@mui/icons-material/FavoriteBorderRounded';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { memo, type ReactNode } from 'react';
 import type { Mem } from '../../model/mem';
 import { ACCENT } from '../../settings/themes';
@@ -13,6 +13,12 @@ import { CircleBtn } from './circle-btn';
 import { MemeCardFrame } from './meme-card-frame';
 import { MemeCardText } from './meme-card-text';
 import { MemePicture } from './meme-picture';
+import { lightIcon } from '../light-icon';
+
+const FavoriteRounded = lightIcon(FavoriteRoundedIcon);
+const FavoriteBorderRounded = lightIcon(FavoriteBorderRoundedIcon);
+const FileDownloadOutlined = lightIcon(FileDownloadOutlinedIcon);
+const ShareOutlined = lightIcon(ShareOutlinedIcon);
 
 export interface MemeCardProps {
   mem: Mem;

@@ -1,6 +1,10 @@
 // The counter badge over a card's picture: an icon and the bare number.
-import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
-import RemoveRedEyeOutlined from '@mui/icons-material/RemoveRedEyeOutlined';
+import FileDownloadRoundedIcon from '@mui/icons-material/FileDownloadRounded';
+import RemoveRedEyeOutlinedIcon from '@mui/icons-material/RemoveRedEyeOutlined';
+import { lightIcon } from '../light-icon';
+
+const FileDownloadRounded = lightIcon(FileDownloadRoundedIcon);
+const RemoveRedEyeOutlined = lightIcon(RemoveRedEyeOutlinedIcon);
 
 export interface ViewCounterProps {
   counter: number | bigint;

@@ -1,0 +1,49 @@
+// Material icons drawn as a bare <svg> with one shared class: the icon
+// package's own paths and the toolkit icon's look (1em square, current
+// colour, the fill transition), without the toolkit's per-instance style
+// work. For pieces that mount often: a card mounts every time it scrolls in.
+import { memo, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+
+const css = `.zv-icon { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor;
+  font-size: 1.5rem; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }`;
+
+let injected = false;
+function injectStyles(): void {
+  if (injected || typeof document === 'undefined') return;
+  injected = true;
+  const style = document.createElement('style');
+  style.dataset.zv = 'light-icon';
+  style.textContent = css;
+  document.head.append(style);
+}
+
+export interface LightIconProps {
+  style?: CSSProperties;
+}
+
+/**
+ * The paths of an icon from the icon package. Each of its icons is a memo of
+ * a forwardRef whose render returns the toolkit's icon around the paths;
+ * null when an icon is built some other way.
+ */
+export function iconPaths(icon: unknown): ReactNode | null {
+  const render = (icon as { type?: { render?: unknown } } | null)?.type?.render;
+  if (typeof render !== 'function') return null;
+  const element = (render as (props: object, ref: null) => { props?: { children?: ReactNode } } | null)({}, null);
+  return element?.props?.children ?? null;
+}
+
+/** The light form of an icon; an icon it cannot take apart is used as it is. */
+export function lightIcon(icon: ComponentType<LightIconProps>): ComponentType<LightIconProps> {
+  const paths = iconPaths(icon);
+  if (paths === null) return icon;
+  function LightIcon({ style }: LightIconProps) {
+    injectStyles();
+    return (
+      <svg className="zv-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
+        {paths}
+      </svg>
+    );
+  }
+  return memo(LightIcon);
+}
