@@ -19,7 +19,7 @@ describe('lightIcon', () => {
   it.each([
     ['PlayArrowRounded', PlayArrowRounded],
     ['FavoriteBorderRounded', FavoriteBorderRounded],
-  ])('%s: the same paths as the toolkit draws, in a bare svg with the shared class', (_name, Icon) => {
+  ])('%s: the same paths as the toolkit draws, in a bare svg with the shared class', (name, Icon) => {
     const expected = toolkitPaths(Icon);
     expect(expected.length).toBeGreaterThan(0);
     const Light = lightIcon(Icon);
@@ -29,6 +29,8 @@ describe('lightIcon', () => {
     expect(svg.getAttribute('class')).toBe('zv-icon');
     expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
     expect(svg.getAttribute('aria-hidden')).toBe('true');
+    // Outside production builds the toolkit names its icons for tests; so does the light form.
+    expect(svg.getAttribute('data-testid')).toBe(`${name}Icon`);
     expect([svg.style.fontSize, svg.style.color]).toEqual(['20px', 'rgb(255, 45, 85)']);
     expect(document.querySelector('style[data-zv="light-icon"]')?.textContent).toContain('fill: currentColor');
   });

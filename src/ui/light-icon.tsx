@@ -27,20 +27,28 @@ export interface LightIconProps {
  * null when an icon is built some other way.
  */
 export function iconPaths(icon: unknown): ReactNode | null {
+  return iconParts(icon)?.paths ?? null;
+}
+
+function iconParts(icon: unknown): { paths: ReactNode; testId?: string } | null {
   const render = (icon as { type?: { render?: unknown } } | null)?.type?.render;
   if (typeof render !== 'function') return null;
-  const element = (render as (props: object, ref: null) => { props?: { children?: ReactNode } } | null)({}, null);
-  return element?.props?.children ?? null;
+  const element = (render as (props: object, ref: null) => { props?: { children?: ReactNode; 'data-testid'?: string } } | null)({}, null);
+  const paths = element?.props?.children;
+  if (paths === undefined || paths === null) return null;
+  // Development builds name each icon for tests; production builds do not.
+  return { paths, testId: element?.props?.['data-testid'] };
 }
 
 /** The light form of an icon; an icon it cannot take apart is used as it is. */
 export function lightIcon(icon: ComponentType<LightIconProps>): ComponentType<LightIconProps> {
-  const paths = iconPaths(icon);
-  if (paths === null) return icon;
+  const parts = iconParts(icon);
+  if (parts === null) return icon;
+  const { paths, testId } = parts;
   function LightIcon({ style }: LightIconProps) {
     injectStyles();
     return (
-      <svg className="zv-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={style}>
+      <svg className="zv-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-testid={testId} style={style}>
         {paths}
       </svg>
     );
