@@ -3,7 +3,7 @@
 // measured as they render; unmeasured ones count at the estimate. Space
 // above and below the rendered run is held by two spacers, so the scroll
 // bar and the browser's scroll anchoring behave as with the whole list.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** The list's scroll position, kept while the list is hidden under another route. */
@@ -131,7 +131,10 @@ export function VirtualList({
     const cur = geometry.current;
     const next = visibleRange(endsRef.current, cur.scrollTop, cur.viewport, overscan, paddingTop);
     const was = rendered.current;
-    if (next.start !== was.start || next.end !== was.end) setScrollRun((r) => r + 1);
+    // A transition: the new items render in short slices between frames
+    // (they are still a margin away from the visible area), not in one long
+    // task that makes a scroll frame late.
+    if (next.start !== was.start || next.end !== was.end) startTransition(() => setScrollRun((r) => r + 1));
   }, [overscan, paddingTop]);
 
   const onScroll = useCallback(() => {
@@ -140,10 +143,20 @@ export function VirtualList({
     // The viewport height comes from the resize observer: reading it here
     // would force a layout on every scroll event.
     if (!el || cur.hidden) return;
-    cur.scrollTop = el.scrollTop;
-    if (controller) controller.offset = el.scrollTop;
+    const top = el.scrollTop;
+    cur.scrollTop = top;
+    if (controller) controller.offset = top;
     recheck();
   }, [controller, recheck]);
+
+  // A plain passive listener: every scroll frame runs it, and React's event
+  // system around it cost more than the handler itself.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [onScroll]);
 
   // One observer for the scroller (viewport size, hidden and shown again)
   // and one for the items (their heights).
@@ -227,7 +240,6 @@ export function VirtualList({
     <div
       ref={scroller}
       data-testid={testId}
-      onScroll={onScroll}
       style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...style }}
     >
       <div style={{ paddingTop, paddingBottom }}>
