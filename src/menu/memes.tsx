@@ -8,6 +8,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { useScreenState } from '../ui/screen-state';
+import { lightIcon } from '../ui/light-icon';
 import { cssEasing, emphasized } from '../ui/curves';
 import { useAppPalette, withOpacity } from '../settings/themes';
 import type { AppPalette } from '../settings/themes';
@@ -41,7 +42,9 @@ export const MEMES_COLORS = {
 const FAVORITES_TAB = 3;
 
 const pages: readonly ComponentType[] = [MemeList, CategoriesPage, FilterNetworkListPage, FavoritesPage, Settings];
-const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded];
+// Light forms: the bar is drawn with the first screen and again at every
+// frame of a tab button's animation.
+const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded].map(lightIcon);
 /** Accessible names of the tab buttons (the bar shows icons only). */
 export const TAB_LABELS = ['Лента', 'Категории', 'Поиск', 'Избранное', 'Настройки'] as const;
 
