@@ -21,6 +21,10 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 const fmt = (x: number, unit = 'ms') => `${x.toFixed(1)} ${unit}`;
+// An on-time frame at 60 Hz reads anywhere from 16.5 to 16.8 ms between frame
+// callbacks (the clock's 0.1 ms steps and vsync jitter), so "one vsync" is
+// judged with this slack; a late frame reads 33 ms or more.
+const VSYNC_SLACK_MS = 17.5;
 
 const floorHtml = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -190,7 +194,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const end = await cardsInPage(page);
     const loaded = await page.getByTestId('meme-counter').textContent();
-    console.log(`scrolling ${loaded} at 60 px a frame: ${deltas.length} frames, p95 frame ${fmt(percentile(deltas, 95))} (target < 16.7), median ${fmt(median(deltas))}, worst ${fmt(Math.max(...deltas))}, ${((100 * deltas.filter((d) => d > 17.5).length) / deltas.length).toFixed(1)} % of frames over one vsync`);
+    console.log(`scrolling ${loaded} at 60 px a frame: ${deltas.length} frames, p95 frame ${fmt(percentile(deltas, 95))} (target: within one vsync, < ${VSYNC_SLACK_MS} ms), median ${fmt(median(deltas))}, worst ${fmt(Math.max(...deltas))}, ${((100 * deltas.filter((d) => d > VSYNC_SLACK_MS).length) / deltas.length).toFixed(1)} % of frames over one vsync`);
     console.log(`cards in the page: ${cardsAt40} at the end of 40 loaded, ${cardsAt400} at the end of 400 loaded, ${end} after the scroll`);
     await context.close();
 
