@@ -104,6 +104,14 @@ describe('paging through the feed', () => {
     expect(state.state.memes).toHaveLength(4);
   });
 
+  it('a first page the server answers badly does not keep the splash (it would replace the screen again and again)', async () => {
+    const cat = new FakeCatalogue(memes(8)).answer('offset=0&', { body: [{ id: 'one', counter: 1 }] });
+    const { state } = feed(cat);
+    await settle();
+    expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: false, memes: [] });
+    expect(feedLog()).toEqual([expect.stringMatching(/^Load error: /)]);
+  });
+
   it('a page with one record that does not decode fails as a whole', async () => {
     const cat = new FakeCatalogue(memes(8)).answer('offset=4&', { body: [aMem({ id: 5 }), { id: 'six', counter: 1 }] });
     const { state } = feed(cat);

@@ -1,7 +1,7 @@
 // The feed's state: pages through the catalogue four memes at a time, shuffles
 // to a random page, and keeps the flags the view draws (splash, spinner,
 // load-more item). Every await is followed by a "still shown?" check.
-import type { Services } from '../../app/services';
+import { SocketError, type Services } from '../../app/services';
 import { MemesApiService, PAGE_SIZE } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
 import { Mem } from '../../model/mem';
@@ -74,17 +74,20 @@ export class MemeListState extends ScreenState<MemeListFields> {
   async _firstLoad(): Promise<void> {
     if (!this.mounted) return;
     this._startFirstLoading({ offset: 0, hasMore: true });
-    let failed = false;
+    let offline = false;
     try {
       const [page, count] = await Promise.all([this.api.fetchMemes(0), this.api.fetchMemesCount()]);
       const memes = MemeListState.decodePage(page);
       if (this.mounted) this.setState({ memes, totalCount: Number(count) });
     } catch (e) {
       debugLog('Load error: ' + errorText(e));
-      failed = true;
+      // Only a network failure keeps the splash: its check then ends in the
+      // no-connection dialog. A server that answers badly would let the splash
+      // finish and replace the screen with a fresh one, over and over.
+      offline = e instanceof SocketError;
     }
     // One update, so the held splash is the same one, its sequence still running.
-    if (this.mounted) this.setState((s) => ({ isFirstLoading: false, splashHeld: failed && s.memes.length === 0 }));
+    if (this.mounted) this.setState((s) => ({ isFirstLoading: false, splashHeld: offline && s.memes.length === 0 }));
   }
 
   async _loadMore(): Promise<void> {
