@@ -4,16 +4,8 @@
 // on a desktop browser; reduced motion.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seedLightTheme, type Theme } from './theme';
 
-/** A phone whose user chose the light theme earlier: the switch row's key and the mode both say so (once per tab, so a reload keeps later changes). */
-function seedLightTheme() {
-  if (sessionStorage.getItem('zorvex.seeded')) return;
-  sessionStorage.setItem('zorvex.seeded', '1');
-  localStorage.setItem('zorvex.pref.theme_mode', '"light"');
-  localStorage.setItem('zorvex.pref.night', 'false');
-}
-
-type Theme = 'dark' | 'light';
 
 /**
  * Colour pairs the app's design fixes that fall short of 4.5:1 for small

@@ -2,16 +2,8 @@
 // install: taps on a 390 x 844 touch screen against the catalogue server, in
 // both themes. Each ends back where it started, with what it changed kept.
 import { expect, test, type Page } from '@playwright/test';
+import { seedLightTheme, type Theme } from './theme';
 
-/** A phone whose user chose the light theme earlier: the switch row's key and the mode both say so (once per tab, so a reload keeps later changes). */
-function seedLightTheme() {
-  if (sessionStorage.getItem('zorvex.seeded')) return;
-  sessionStorage.setItem('zorvex.seeded', '1');
-  localStorage.setItem('zorvex.pref.theme_mode', '"light"');
-  localStorage.setItem('zorvex.pref.night', 'false');
-}
-
-type Theme = 'dark' | 'light';
 const pageColour: Record<Theme, string> = { dark: 'rgb(11, 26, 42)', light: 'rgb(242, 242, 247)' };
 
 const cards = (page: Page) => page.locator('[data-meme-card]');

@@ -16,7 +16,7 @@ import { useServices } from '../app/services';
 import { useScreenState } from '../ui/screen-state';
 import { CollapsingTitlePage } from '../ui/collapsing-title-bar';
 import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../settings/themes';
-import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme } from '../settings/switch-rows';
+import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../settings/switch-rows';
 import { APP_VERSION, SettingsState } from './settings/settings-state';
 import { FavoritesTransfer } from '../services/favorites-transfer';
 import { createBrowserFileTransfer } from '../platform/file-transfer';
@@ -78,26 +78,7 @@ function _buildDivider(isDark: boolean): ReactElement {
 function _buildActionTile(icon: ReactNode, label: string, onTap?: () => void, trailing?: ReactNode): ReactElement {
   const content = (
     <>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '12px',
-          bgcolor: withOpacity(STANDARD_GREY, 0.1),
-          color: STANDARD_GREY,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 22 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography component="span" sx={{ flex: 1, textAlign: 'left', fontSize: 16, fontWeight: 500, color: 'text.primary' }}>
-        {label}
-      </Typography>
+      {_buildRowLead(icon, label, STANDARD_GREY, withOpacity(STANDARD_GREY, 0.1))}
       {trailing ?? <ChevronRightRounded aria-hidden sx={{ color: STANDARD_GREY }} />}
     </>
   );

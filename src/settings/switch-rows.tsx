@@ -81,6 +81,34 @@ export class SwitchThemeState extends SwitchRowState {
   }
 }
 
+/** The start of every settings row: the icon on its tinted square badge, then the label. */
+export function _buildRowLead(icon: ReactNode, label: string, colour: string, badge: string): ReactElement {
+  return (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          borderRadius: '12px',
+          bgcolor: badge,
+          color: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography component="span" sx={{ flex: 1, textAlign: 'left', fontSize: 16, fontWeight: 500, color: 'text.primary' }}>
+        {label}
+      </Typography>
+    </>
+  );
+}
+
 /** The look every preference row shares: a red badge, the label and a switch. */
 export function _buildBaseSwitch(
   icon: ReactNode,
@@ -90,26 +118,7 @@ export function _buildBaseSwitch(
 ): ReactElement {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, py: 1, gap: 2 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '12px',
-          bgcolor: settingsRedBadge,
-          color: SETTINGS_RED,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 22 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography component="span" sx={{ flex: 1, fontSize: 16, fontWeight: 500, color: 'text.primary' }}>
-        {label}
-      </Typography>
+      {_buildRowLead(icon, label, SETTINGS_RED, settingsRedBadge)}
       <Switch
         checked={value}
         onChange={(_e, checked) => onChanged(checked)}
