@@ -6,7 +6,7 @@ import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
 import { launch } from './app/launch';
-import './platform/app-shell-worker';
+import { afterFirstScreen, firstScreenShown } from './app/deferred-code';
 
 // The root and its screens (most of the code) load and evaluate while the
 // sequence runs, instead of before it starts. A failed load fails the
@@ -21,6 +21,13 @@ function loadAppCode(): Promise<AppCode> {
   return appCode;
 }
 loadAppCode().catch(() => {});
+
+// The service worker's download of the whole app shell waits until the first
+// screen is on screen; so does everything else deferred, at the latest
+// FIRST_SCREEN_LATEST_MS after start, should the first screen never finish.
+const FIRST_SCREEN_LATEST_MS = 10_000;
+afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 2);
+setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 
 const root = createRoot(document.getElementById('root')!);
 

@@ -1,18 +1,18 @@
-// The route table: each RouteSpec to its page. The player (and the video
-// controls it brings) loads on first use, out of the first screen's bundle.
-import { lazy, Suspense } from 'react';
+// The route table: each RouteSpec to its page. Pushed screens load on first
+// use (or ahead of it, once the first cards are on screen), out of the first
+// screen's bundle; the player first of all, as a tap on a card opens it.
 import type { ReactNode } from 'react';
 import type { RouteSpec } from './services';
 import { Memes } from '../menu/memes';
-import { BestMemesScreen } from '../pages/best-memes-screen';
-import { CategoryScreen } from '../pages/category-screen';
+import { deferredCode, deferredView } from './deferred-code';
+import { PlayerLoading } from './player-loading';
 
-const NewPlayerScreen = lazy(() => import('../pages/new-player-screen').then((m) => ({ default: m.NewPlayerScreen })));
-
-/** Black while the player's code arrives, as the player itself starts black. */
-function PlayerLoading() {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
-}
+const NewPlayerScreen = deferredView(
+  deferredCode(() => import('../pages/new-player-screen').then((m) => m.NewPlayerScreen), 0),
+  ({ name }) => <PlayerLoading name={name} />,
+);
+const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes-screen').then((m) => m.BestMemesScreen)));
+const CategoryScreen = deferredView(deferredCode(() => import('../pages/category-screen').then((m) => m.CategoryScreen)));
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {
@@ -23,10 +23,6 @@ export function renderRoute(route: RouteSpec): ReactNode {
     case 'category':
       return <CategoryScreen categoryId={route.categoryId} />;
     case 'player':
-      return (
-        <Suspense fallback={<PlayerLoading />}>
-          <NewPlayerScreen file={route.file} name={route.name} />
-        </Suspense>
-      );
+      return <NewPlayerScreen file={route.file} name={route.name} />;
   }
 }

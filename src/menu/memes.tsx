@@ -15,10 +15,7 @@ import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list';
-import { CategoriesPage } from '../pages/categories-page';
-import { FilterNetworkListPage } from '../pages/filter-network-list';
-import { FavoritesPage } from '../pages/favorites-page';
-import { Settings } from '../pages/settings';
+import { deferredCode, deferredView } from '../app/deferred-code';
 
 export const MEMES_COLORS = {
   light: {
@@ -41,7 +38,15 @@ export const MEMES_COLORS = {
 
 const FAVORITES_TAB = 3;
 
-const pages: readonly ComponentType[] = [MemeList, CategoriesPage, FilterNetworkListPage, FavoritesPage, Settings];
+// The feed is the first screen; the other tabs load on first selection, or
+// before it once the feed's first cards are on screen.
+const pages: readonly ComponentType[] = [
+  MemeList,
+  deferredView(deferredCode(() => import('../pages/categories-page').then((m) => m.CategoriesPage))),
+  deferredView(deferredCode(() => import('../pages/filter-network-list').then((m) => m.FilterNetworkListPage))),
+  deferredView(deferredCode(() => import('../pages/favorites-page').then((m) => m.FavoritesPage))),
+  deferredView(deferredCode(() => import('../pages/settings').then((m) => m.Settings))),
+];
 // Light forms: the bar is drawn with the first screen and again at every
 // frame of a tab button's animation.
 const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded].map(lightIcon);

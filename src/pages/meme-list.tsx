@@ -1,10 +1,11 @@
 // The feed: the first tab. The state lives in meme-list/meme-list-state.ts;
 // this view only draws it.
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import { useEffect } from 'react';
 import { useServices } from '../app/services';
+import { firstScreenShown } from '../app/deferred-code';
 import { useAppPalette } from '../settings/themes';
 import { useScreenState } from '../ui/screen-state';
 import { PageTitleBar } from '../ui/title-bar';
@@ -15,6 +16,11 @@ export function MemeList({ createState }: { createState?: () => MemeListState } 
   const services = useServices();
   const [state, fields] = useScreenState(createState ?? (() => new MemeListState(services)));
   const p = useAppPalette();
+  // The app's first screen: once its first load has ended, the code of the
+  // other screens follows in idle time.
+  useEffect(() => {
+    if (!fields.isFirstLoading) firstScreenShown();
+  }, [fields.isFirstLoading]);
   return (
     <div data-screen="meme-list" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
       <PageTitleBar
@@ -31,16 +37,12 @@ export function MemeList({ createState }: { createState?: () => MemeListState } 
         }
         actions={
           <>
-            <Tooltip title="Лучшее">
-              <IconButton aria-label="Лучшее" onClick={() => state.openBestMemes()} style={{ color: p.appBarIconColor }}>
-                <StarRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Случайные мемы">
-              <IconButton aria-label="Случайные мемы" onClick={() => void state._shuffleMemes()} style={{ color: p.appBarIconColor }}>
-                <ShuffleRounded />
-              </IconButton>
-            </Tooltip>
+            <IconButton aria-label="Лучшее" title="Лучшее" onClick={() => state.openBestMemes()} style={{ color: p.appBarIconColor }}>
+              <StarRounded />
+            </IconButton>
+            <IconButton aria-label="Случайные мемы" title="Случайные мемы" onClick={() => void state._shuffleMemes()} style={{ color: p.appBarIconColor }}>
+              <ShuffleRounded />
+            </IconButton>
           </>
         }
       />

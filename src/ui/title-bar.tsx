@@ -1,7 +1,6 @@
 // Shared title-bar pieces: the page title bar and the standard back control.
 import type { CSSProperties, ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useServices } from '../app/services';
 import { useAppPalette } from '../settings/themes';
@@ -71,10 +70,8 @@ export function BackButton({ color, onClick }: { color?: string; onClick?: () =>
   const services = useServices();
   const p = useAppPalette();
   return (
-    <Tooltip title="Назад">
-      <IconButton aria-label="Назад" onClick={onClick ?? (() => services.navigator.pop())} style={{ color: color ?? p.appBarIconColor }}>
-        <ArrowBackRounded />
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label="Назад" title="Назад" onClick={onClick ?? (() => services.navigator.pop())} style={{ color: color ?? p.appBarIconColor }}>
+      <ArrowBackRounded />
+    </IconButton>
   );
 }
