@@ -1,5 +1,7 @@
 // Entry point: the start-up sequence, then the application root. Until it
 // has finished the page shows only its background colour.
+// First of all: takes the answers the page preloaded (see the module).
+import './platform/early-answers';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
