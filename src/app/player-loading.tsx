@@ -1,20 +1,23 @@
 // What the player route shows while the player's code is still on its way:
 // the player's own black page, top bar and spinner, drawn with what the first
 // screen already has, so back works from the first frame.
-import IconButton from '@mui/material/IconButton';
 import CircularProgress from '@mui/material/CircularProgress';
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
+import { lightIcon } from '../ui/light-icon';
+import { LightIconButton } from '../ui/light-icon-button';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
+
+const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
 
 export function PlayerLoading({ name }: { name: string }) {
   const services = useServices();
   return (
     <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
-        <IconButton aria-label="Назад" onClick={() => services.navigator.pop()} style={{ color: WHITE }}>
+        <LightIconButton label="Назад" onClick={() => services.navigator.pop()} color={WHITE}>
           <ArrowBackIosNewRounded />
-        </IconButton>
+        </LightIconButton>
         <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, lineHeight: 1.5, color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {name}
         </h1>

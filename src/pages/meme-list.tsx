@@ -1,16 +1,20 @@
 // The feed: the first tab. The state lives in meme-list/meme-list-state.ts;
 // this view only draws it.
-import IconButton from '@mui/material/IconButton';
-import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
+import ShuffleRoundedIcon from '@mui/icons-material/ShuffleRounded';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useEffect } from 'react';
 import { useServices } from '../app/services';
 import { firstScreenShown } from '../app/deferred-code';
 import { useAppPalette } from '../settings/themes';
 import { useScreenState } from '../ui/screen-state';
 import { PageTitleBar } from '../ui/title-bar';
+import { lightIcon } from '../ui/light-icon';
+import { LightIconButton } from '../ui/light-icon-button';
 import { FeedBody } from './meme-list/feed-body';
 import { counterLine, MemeListState } from './meme-list/meme-list-state';
+
+const ShuffleRounded = lightIcon(ShuffleRoundedIcon);
+const StarRounded = lightIcon(StarRoundedIcon);
 
 export function MemeList({ createState }: { createState?: () => MemeListState } = {}) {
   const services = useServices();
@@ -37,12 +41,12 @@ export function MemeList({ createState }: { createState?: () => MemeListState } 
         }
         actions={
           <>
-            <IconButton aria-label="Лучшее" title="Лучшее" onClick={() => state.openBestMemes()} style={{ color: p.appBarIconColor }}>
+            <LightIconButton label="Лучшее" onClick={() => state.openBestMemes()} color={p.appBarIconColor}>
               <StarRounded />
-            </IconButton>
-            <IconButton aria-label="Случайные мемы" title="Случайные мемы" onClick={() => void state._shuffleMemes()} style={{ color: p.appBarIconColor }}>
+            </LightIconButton>
+            <LightIconButton label="Случайные мемы" onClick={() => void state._shuffleMemes()} color={p.appBarIconColor}>
               <ShuffleRounded />
-            </IconButton>
+            </LightIconButton>
           </>
         }
       />
