@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins';
+import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
 
 // Page addresses of the catalogue's requests on our own origin: never answered
 // with the app shell, and never cached (every screen reloads its data).

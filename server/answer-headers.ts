@@ -4,7 +4,7 @@ import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_PAGE_POLICY, PAGE_POLICY_FILE, type PagePolicyFile } from './page-policy';
+import { DEFAULT_PAGE_POLICY, PAGE_POLICY_FILE, type PagePolicyFile } from './page-policy.ts';
 
 /** Smaller answers gain nothing from compression. */
 export const COMPRESS_MIN_BYTES = 256;

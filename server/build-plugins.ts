@@ -6,8 +6,8 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { COMPRESS_MIN_BYTES } from './answer-headers';
-import { PAGE_POLICY_FILE, pagePolicy, type PagePolicyFile } from './page-policy';
+import { COMPRESS_MIN_BYTES } from './answer-headers.ts';
+import { PAGE_POLICY_FILE, pagePolicy, type PagePolicyFile } from './page-policy.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);

@@ -2,7 +2,7 @@
 // settings the app reads, so it allows exactly the addresses this build talks
 // to. The build writes it beside the app (PAGE_POLICY_FILE); the server sends
 // it with every file of the app.
-import { makeConfig, type ConfigEnv } from '../src/config';
+import { makeConfig, type ConfigEnv } from '../src/config.ts';
 
 export const PAGE_POLICY_FILE = 'page-policy.json';
 
