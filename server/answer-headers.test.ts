@@ -240,7 +240,9 @@ describe('lengths on the wire', () => {
     });
   beforeAll(async () => {
     const upstream = await listen(() => new Response(gzipped, { headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(gzipped.length) } }));
-    own = await listen(createApp({ db: openCatalogue({ file: ':memory:' }), staticDir, log: false }).fetch);
+    const ownDb = openCatalogue({ file: ':memory:' });
+    servers.push(ownDb);
+    own = await listen(createApp({ db: ownDb, staticDir, log: false }).fetch);
     proxied = await listen(createApp({ upstream, log: false }).fetch);
   });
   afterAll(() => servers.forEach((s) => s.close()));

@@ -31,7 +31,7 @@ function requestOnce(url: URL, method: 'GET' | 'HEAD', headers: Record<string, s
       clearTimeout(timer);
       resolve(res);
     });
-    req.once('error', (e) => {
+    req.on('error', (e) => {
       clearTimeout(timer);
       reject(e);
     });
@@ -104,7 +104,7 @@ export function idleLimitedBody(res: IncomingMessage, idleMs: number): ReadableS
         settled = true;
         controller.close();
       });
-      res.once('error', fail);
+      res.on('error', fail);
       res.once('close', () => {
         if (!res.complete) fail(new UpstreamError('upstream closed the body early'));
       });
