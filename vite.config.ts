@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
 import { makeConfig } from './src/config';
 import { firstLoadAddresses } from './src/api/catalogue-addresses';
 import { EARLY_ANSWER_ATTRIBUTE } from './src/platform/early-answers';
@@ -96,6 +97,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    pagePolicyPlugin(),
+    // Last: it compresses what the steps before wrote, the service worker included.
+    precompressPlugin(),
   ],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   worker: { format: 'es' },

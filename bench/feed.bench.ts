@@ -57,26 +57,22 @@ interface ScriptLoad {
 async function firstScreenScripts(browser: Browser, url: string): Promise<ScriptLoad[]> {
   const context = await newContext(browser);
   await context.addInitScript({ content: watchFirstPicture });
-  const bodies: Array<Promise<{ url: string; raw: number; gzip: number }>> = [];
+  const bodies: Array<Promise<{ url: string; raw: number; gzip: number; startedAt: number }>> = [];
   context.on('response', (r) => {
     const type = r.request().resourceType();
     if (type === 'script' || (type === 'other' && r.url().endsWith('.js'))) {
-      bodies.push(r.body().then((b) => ({ url: r.url(), raw: b.length, gzip: gzipSync(b).length })));
+      // startTime: when the request started, in ms since the epoch.
+      const startedAt = r.request().timing().startTime;
+      bodies.push(r.body().then((b) => ({ url: r.url(), raw: b.length, gzip: gzipSync(b).length, startedAt })));
     }
   });
   const page = await context.newPage();
   await page.goto(url);
   const handle = await page.waitForFunction(() => (window as unknown as { __firstPicture: number | null }).__firstPicture, null, { timeout: 60_000 });
-  const pictured = (await handle.jsonValue()) as number;
+  const pictured = ((await handle.jsonValue()) as number) + (await page.evaluate(() => performance.timeOrigin));
   // Long enough for the idle-time loads to finish.
   await page.waitForTimeout(3000);
-  const started = new Map(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number])));
-  const out = (await Promise.all(bodies)).map((b) => ({
-    ...b,
-    url: new URL(b.url).pathname,
-    // Worker scripts the page's timeline does not list count as first screen.
-    firstScreen: (started.get(b.url) ?? 0) < pictured,
-  }));
+  const out = (await Promise.all(bodies)).map(({ startedAt, ...b }) => ({ ...b, url: new URL(b.url).pathname, firstScreen: startedAt < pictured }));
   await context.close();
   return out;
 }
