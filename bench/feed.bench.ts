@@ -9,13 +9,13 @@
 //     the first cards shown and the browser idle for a moment before.
 // Runs alone: npx tsx bench/feed.bench.ts
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/main';
-import { chromiumArgs, executablePath, floorHtml, fmt, median, newContext, watchFirstPicture } from './first-picture';
+import { chromiumArgs, executablePath, fmt, median, newContext, watchFirstPicture, writeFloorPage } from './first-picture';
 
 const ROUNDS = 7;
 const THROTTLE = 4;
@@ -161,7 +161,7 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zorvex-feed-bench-'));
   process.env.VITE_ADS = 'none';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  writeFileSync(join(outDir, 'floor.html'), floorHtml);
+  await writeFloorPage(outDir);
   const server = await startServer({ port: 0, staticDir: outDir, dbFile: ':memory:', fresh: true, synthetic: 1000, upstream: null, log: false });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {

@@ -9,12 +9,12 @@
 //     on screen, tap to the first video frame.
 // Runs alone: npx tsx bench/first-visit.bench.ts
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startServer } from '../server/main';
-import { chromiumArgs, executablePath, floorHtml, fmt, median, newContext, watchFirstPicture } from './first-picture';
+import { chromiumArgs, executablePath, fmt, median, newContext, watchFirstPicture, writeFloorPage } from './first-picture';
 
 const ROUNDS = 5;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -33,7 +33,8 @@ document.addEventListener('pointerdown', (e) => {
   const seen = () => {
     const back = document.querySelector('[data-testid="player-loading"] [aria-label="Назад"], [data-testid="player-screen"] [aria-label="Назад"]');
     const r = back && back.getBoundingClientRect();
-    if (r && r.width > 0 && r.height > 0) window.__back = performance.now();
+    // Wholly on screen: the page slides in from the right.
+    if (r && r.width > 0 && r.left >= 0 && r.right <= innerWidth) window.__back = performance.now();
     else requestAnimationFrame(seen);
   };
   requestAnimationFrame(seen);
@@ -71,16 +72,32 @@ async function shapedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSessi
   return { page, cdp, bytes: () => bytes, close: () => context.close() };
 }
 
-const readNumber = async (page: Page, expr: string, timeout = 60_000) =>
-  (await (await page.waitForFunction(expr, null, { timeout, polling: 50 })).jsonValue()) as number;
+type Marks = { __firstPicture: number | null; __lcp: number | null; __tap: number | null; __back: number | null; __frame: number | null };
+
+/** Waits for a figure the page's watchers set (functions, not strings: the page's policy forbids evaluating strings). */
+async function readNumber(page: Page, which: 'picture' | 'lcp' | 'back' | 'frame', timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (k) => {
+      const w = window as unknown as Marks;
+      if (k === 'picture') return w.__firstPicture;
+      if (k === 'lcp') return w.__lcp;
+      if (w.__tap === null) return null;
+      const at = k === 'back' ? w.__back : w.__frame;
+      return at !== null && at - w.__tap;
+    },
+    which,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 async function visit(browser: Browser, url: string): Promise<Visit> {
   const s = await shapedPage(browser);
   await s.page.goto(url);
-  const firstPicture = await readNumber(s.page, 'window.__firstPicture');
+  const firstPicture = await readNumber(s.page, 'picture');
   const bytesToPicture = s.bytes();
   await s.page.waitForTimeout(3000);
-  const lcp = await readNumber(s.page, 'window.__lcp');
+  const lcp = await readNumber(s.page, 'lcp');
   const bytesInAll = s.bytes();
   await s.close();
   return { firstPicture, lcp, bytesToPicture, bytesInAll };
@@ -93,8 +110,8 @@ async function playerFirstOpen(browser: Browser, url: string, waitMs: number): P
   await s.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
   if (waitMs) await s.page.waitForTimeout(waitMs);
   await s.page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).tap();
-  const back = await readNumber(s.page, 'window.__tap !== null && window.__back !== null && window.__back - window.__tap');
-  const frame = await readNumber(s.page, 'window.__tap !== null && window.__frame !== null && window.__frame - window.__tap');
+  const back = await readNumber(s.page, 'back');
+  const frame = await readNumber(s.page, 'frame');
   await s.close();
   return { back, frame };
 }
@@ -106,7 +123,7 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zorvex-first-visit-bench-'));
   process.env.VITE_ADS = 'none';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  writeFileSync(join(outDir, 'floor.html'), floorHtml);
+  await writeFloorPage(outDir);
   const server = await startServer({ port: 0, staticDir: outDir, dbFile: ':memory:', fresh: true, synthetic: null, upstream: null, log: false });
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--autoplay-policy=user-gesture-required'] });
   try {

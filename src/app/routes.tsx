@@ -1,7 +1,7 @@
 // The route table: each RouteSpec to its page. Pushed screens load on first
 // use (or ahead of it, once the first cards are on screen), out of the first
 // screen's bundle; the player first of all, as a tap on a card opens it.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { RouteSpec } from './services';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
@@ -11,6 +11,26 @@ const NewPlayerScreen = deferredView(
   deferredCode(() => import('../pages/new-player-screen').then((m) => m.NewPlayerScreen), 0),
   ({ name }) => <PlayerLoading name={name} />,
 );
+
+/**
+ * The player's route draws its light loading page in the frame after the tap,
+ * so the back control is there at once; the player itself, whose first render
+ * is heavy, mounts once that frame is on screen (and its code is there).
+ */
+function PlayerRoute({ file, name }: { file: string; name: string }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted ? <NewPlayerScreen file={file} name={name} /> : <PlayerLoading name={name} />;
+}
 const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes-screen').then((m) => m.BestMemesScreen)));
 const CategoryScreen = deferredView(deferredCode(() => import('../pages/category-screen').then((m) => m.CategoryScreen)));
 
@@ -23,6 +43,6 @@ export function renderRoute(route: RouteSpec): ReactNode {
     case 'category':
       return <CategoryScreen categoryId={route.categoryId} />;
     case 'player':
-      return <NewPlayerScreen file={route.file} name={route.name} />;
+      return <PlayerRoute file={route.file} name={route.name} />;
   }
 }
