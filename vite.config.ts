@@ -3,9 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
-import { makeConfig } from './src/config';
-import { firstLoadAddresses } from './src/api/catalogue-addresses';
-import { EARLY_ANSWER_ATTRIBUTE } from './src/platform/early-answers';
+import { makeConfig } from './src/config.ts';
+import { EARLY_ANSWER_ATTRIBUTE, firstLoadAddresses } from './src/api/catalogue-addresses.ts';
 
 // Page addresses of the catalogue's requests on our own origin: never answered
 // with the app shell, and never cached (every screen reloads its data).

@@ -3,6 +3,9 @@
 // (preload links), so both travel while the scripts still download.
 export const PAGE_SIZE = 4;
 
+/** Marks the page's preload links for the first load (src/platform/early-answers.ts takes their answers). */
+export const EARLY_ANSWER_ATTRIBUTE = 'data-early-answer';
+
 export const feedListAddress = (catalogueBaseUrl: string): string => `${catalogueBaseUrl}/files/pagination`;
 
 export const pageAddress = (listAddress: string, offset: number): string => `${listAddress}?offset=${offset}&limit=${PAGE_SIZE}`;

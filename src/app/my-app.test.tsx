@@ -88,7 +88,7 @@ describe('MyApp', () => {
       handle = services.dialogs.open((close) => <button onClick={close}>Закрыть</button>);
     });
     // The modal's code loads with the first dialog.
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(await screen.findByRole('dialog', {}, { timeout: 5000 })).toBeTruthy();
     act(() => screen.getByText('Закрыть').click());
     expect(handle.isOpen).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,10 +1,10 @@
 // What the player route shows while the player's code is still on its way:
 // the player's own black page, top bar and spinner, drawn with what the first
 // screen already has, so back works from the first frame.
-import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import { lightIcon } from '../ui/light-icon';
 import { LightIconButton } from '../ui/light-icon-button';
+import { LightSpinner } from '../ui/light-spinner';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
 
@@ -23,7 +23,7 @@ export function PlayerLoading({ name }: { name: string }) {
         </h1>
       </header>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Загрузка видео" style={{ color: ACCENT }} />
+        <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />
       </main>
     </div>
   );

@@ -6,9 +6,7 @@
 // request of its address, so the server sees it once.
 import { config } from '../config';
 import { pictureUrl } from '../api/media';
-
-/** Marks the build's preload links (see vite.config.ts). */
-export const EARLY_ANSWER_ATTRIBUTE = 'data-early-answer';
+import { EARLY_ANSWER_ATTRIBUTE } from '../api/catalogue-addresses';
 /** Pictures fetched ahead: the cards that fit on the first screen. */
 export const EARLY_PICTURES = 2;
 
