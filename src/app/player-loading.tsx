@@ -5,6 +5,7 @@ import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRound
 import { lightIcon } from '../ui/light-icon';
 import { LightIconButton } from '../ui/light-icon-button';
 import { LightSpinner } from '../ui/light-spinner';
+import { useTheme } from '@mui/material/styles';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
 
@@ -12,13 +13,15 @@ const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
 
 export function PlayerLoading({ name }: { name: string }) {
   const services = useServices();
+  // The player's title is the toolkit's body text.
+  const { fontFamily, letterSpacing } = useTheme().typography.body1;
   return (
     <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
         <LightIconButton label="Назад" onClick={() => services.navigator.pop()} color={WHITE}>
           <ArrowBackIosNewRounded />
         </LightIconButton>
-        <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, lineHeight: 1.5, color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontFamily, letterSpacing, fontSize: 16, fontWeight: 500, lineHeight: 1.5, color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {name}
         </h1>
       </header>
