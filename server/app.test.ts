@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, MAX_LIMIT } from './app';
+import { createApp } from './app';
 import { openCatalogue } from './catalogue-db';
 import type { CatalogueStore } from './catalogue-store';
-import { SEED_CATEGORIES, SEED_MEMES } from './seed';
+import { SEED_MEMES } from './seed';
 import { startServer, type RunningServer } from './main';
 
 let db: CatalogueStore;
