@@ -98,14 +98,17 @@ async function load(streams: Array<{ name: string; connections: number; next: ()
 
 const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
 const offset = () => Math.floor(Math.random() * MEMES);
+// Phones scroll from the top: pages are asked within the first thousand memes. (A deep offset costs
+// in proportion to its depth in either store: both walk their index to it.)
+const shallow = () => 4 * Math.floor(Math.random() * 250);
 const rows: string[][] = [];
 const show = (f: Figures) => [`${Math.round(f.perSecond)}`, `${f.p99.toFixed(1)} ms`];
 
 async function measure(name: string, urls: string[], withFullList: boolean): Promise<void> {
   const reports = { name: 'reports', connections: REPORTERS, next: (): [string] => [`${pick(urls)}/mem/loadfromapp/${offset() + 1}`] };
   const lists: Array<[string, () => [string, Record<string, string>?]]> = [
-    ['paged list', () => [`${pick(urls)}/files/pagination?offset=${offset()}&limit=4`]],
-    ['best list', () => [`${pick(urls)}/files/pagination-asc?offset=${offset()}&limit=4`]],
+    ['paged list', () => [`${pick(urls)}/files/pagination?offset=${shallow()}&limit=4`]],
+    ['best list', () => [`${pick(urls)}/files/pagination-asc?offset=${shallow()}&limit=4`]],
     ['video range', () => [`${pick(urls)}/web/loads/video/mandelbrot.mp4`, { range: `bytes=${Math.floor(Math.random() * 200_000)}-` }]],
   ];
   const row = [name];

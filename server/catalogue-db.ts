@@ -116,7 +116,8 @@ export function openCatalogue(options: OpenOptions): CatalogueStore {
   );
   const versionStmt = db.prepare('SELECT epoch, number FROM catalogue_version');
   const allStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id`);
-  const changedStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > ? ORDER BY id`);
+  // In the order of the rev index: ordering by id would walk the whole table.
+  const changedStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > ? ORDER BY rev`);
   const bumpStmt = db.prepare('UPDATE catalogue_version SET number = number + 1 RETURNING number').pluck();
   const reportStmt = db.prepare('UPDATE memes SET counter = counter + 1, rev = ? WHERE id = ?');
   const memeExists = db.prepare('SELECT 1 FROM memes WHERE id = ?').pluck();

@@ -219,7 +219,7 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
         const whole = since === null || since.epoch !== version.epoch;
         const memes = whole
           ? (await client.query<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id`)).rows
-          : (await client.query<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > $1 ORDER BY id`, [since.number])).rows;
+          : (await client.query<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > $1 ORDER BY rev`, [since.number])).rows;
         await client.query('COMMIT');
         return { version, whole, memes };
       } catch (e) {

@@ -26,7 +26,7 @@ export interface CatalogueChanges {
   version: CatalogueVersion;
   /** True when `memes` is the whole catalogue rather than what changed since the version asked about. */
   whole: boolean;
-  /** In id order. */
+  /** The whole catalogue in id order, or the changed memes in the order they changed. */
   memes: MemRow[];
 }
 

@@ -163,37 +163,33 @@ function brotli(pieces: Buffer[]): Promise<Buffer> {
   });
 }
 
-// CRC-32 of two texts joined, from the CRC of each and the second's length
-// (the GF(2) matrix method), so a changed block needs no pass over the others.
+// CRC-32 of two texts joined, from the CRC of each and the second's length,
+// so a changed block needs no pass over the others. ZEROS[i] is the GF(2)
+// operator that appends 2^i zero bytes to a CRC; a length is applied bit by bit.
 function gf2Times(mat: Uint32Array, vec: number): number {
   let sum = 0;
   for (let i = 0; vec !== 0; i++, vec >>>= 1) if (vec & 1) sum ^= mat[i];
   return sum >>> 0;
 }
 
-function gf2Square(square: Uint32Array, mat: Uint32Array): void {
+function gf2Square(mat: Uint32Array): Uint32Array {
+  const square = new Uint32Array(32);
   for (let n = 0; n < 32; n++) square[n] = gf2Times(mat, mat[n]);
+  return square;
 }
 
+const ZEROS: Uint32Array[] = (() => {
+  let op: Uint32Array = new Uint32Array(32); // one zero bit
+  op[0] = 0xedb88320;
+  for (let n = 1, row = 1; n < 32; n++, row <<= 1) op[n] = row;
+  for (let bits = 1; bits < 8; bits *= 2) op = gf2Square(op);
+  const out: Uint32Array[] = [op];
+  for (let i = 1; i < 53; i++) out.push(gf2Square(out[i - 1]));
+  return out;
+})();
+
 export function crc32Combine(crc1: number, crc2: number, len2: number): number {
-  if (len2 <= 0) return crc1 >>> 0;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320;
-  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
-  gf2Square(even, odd);
-  gf2Square(odd, even);
   let c = crc1 >>> 0;
-  let len = len2;
-  for (;;) {
-    gf2Square(even, odd);
-    if (len & 1) c = gf2Times(even, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-    gf2Square(odd, even);
-    if (len & 1) c = gf2Times(odd, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-  }
+  for (let i = 0, len = len2; len > 0; i++, len = Math.floor(len / 2)) if (len % 2) c = gf2Times(ZEROS[i], c);
   return (c ^ crc2) >>> 0;
 }

@@ -101,6 +101,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mediaBase: options.mediaBase ?? undefined,
     log: options.log,
   });
+  // The full list is made before the first phone asks: at scale, making it takes a while.
+  if (db) await app.request('/files/showall');
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     let server: ServerType;
