@@ -57,7 +57,7 @@ describe('the ready full list', () => {
   });
 
   it('makes a brotli variant once the catalogue is quiet, dropped again by the next change', async () => {
-    const list = listOf(23, { blockSize: 4, brotliAfterMs: 0 });
+    const list = listOf(23, { blockSize: 4, brotliAfterMs: 0, brotliMinBytes: 0 });
     const first = await list.current();
     expect(first.br).toBeNull();
     await new Promise((r) => setTimeout(r, 200));

@@ -36,6 +36,8 @@ export interface FullListOptions {
   blockSize?: number;
   /** Quiet time before the brotli variant is made; null makes none. */
   brotliAfterMs?: number | null;
+  /** Smaller lists get none: gzip serves them well enough. */
+  brotliMinBytes?: number;
 }
 
 const behind = (have: CatalogueVersion, want: CatalogueVersion) => have.epoch !== want.epoch || have.number < want.number;
@@ -43,6 +45,7 @@ const behind = (have: CatalogueVersion, want: CatalogueVersion) => have.epoch !=
 export class FullList {
   private readonly blockSize: number;
   private readonly brotliAfterMs: number | null;
+  private readonly brotliMinBytes: number;
   private ready: ReadyAnswer | null = null;
   private updating: Promise<void> | null = null;
   private fragments: string[] = [];
@@ -56,6 +59,7 @@ export class FullList {
   ) {
     this.blockSize = options.blockSize ?? 1000;
     this.brotliAfterMs = options.brotliAfterMs === undefined ? 1000 : options.brotliAfterMs;
+    this.brotliMinBytes = options.brotliMinBytes ?? 256 * 1024;
   }
 
   /** The answer for the catalogue as the database has it now. */
@@ -109,9 +113,9 @@ export class FullList {
   }
 
   private scheduleBrotli(): void {
-    if (this.brotliAfterMs === null) return;
     if (this.brotliTimer) clearTimeout(this.brotliTimer);
     const made = this.ready!;
+    if (this.brotliAfterMs === null || made.identity.reduce((n, p) => n + p.length, 0) < this.brotliMinBytes) return;
     this.brotliTimer = setTimeout(() => {
       this.brotliTimer = null;
       void brotli(made.identity).then(

@@ -214,9 +214,9 @@ describe.each(kinds)('the $name store', (kind) => {
     expect(gunzipSync(Buffer.from(await gz.arrayBuffer())).equals(plain.bytes)).toBe(true);
     const refused = await app.request('/files/showall', { headers: { 'accept-encoding': 'gzip;q=0, identity' } });
     expect(refused.headers.get('content-encoding')).toBeNull();
-    // Each variant's validator is its own, and any of them shows the client holds this version.
-    expect(gz.headers.get('etag')).not.toBe(plain.etag);
-    expect((await body(app, '/files/showall', { 'if-none-match': gz.headers.get('etag')! })).status).toBe(304);
+    // One validator for every variant: the catalogue's version.
+    expect(gz.headers.get('etag')).toBe(plain.etag);
+    expect((await body(app, '/files/showall', { 'if-none-match': plain.etag! })).status).toBe(304);
   });
 
   it('keeps the catalogue and its validator across a restart, and loads the seed anew with fresh', async () => {
