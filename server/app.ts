@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catalogue-store';
 import { FullList, memJson, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
+import { withMediaHost } from './page-policy';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
@@ -97,7 +98,7 @@ export function createApp(options: AppOptions): Hono {
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  app.use(securityHeaders(readPagePolicy(staticDir)));
+  app.use(securityHeaders(withMediaHost(readPagePolicy(staticDir), options.mediaBase)));
   // Forwarded answers travel as the upstream encoded them.
   const forwarded = (c: Context) => Boolean(options.upstream) && CATALOGUE_PATH.test(c.req.path);
   app.use(compressAnswers(forwarded));

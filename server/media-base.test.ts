@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from './app';
+import { openCatalogue } from './catalogue-db';
 import { parseCommandLine, startServer, type RunningServer } from './main';
 import { startFileHost, type FileHost } from './testing/file-host';
 
@@ -28,6 +33,18 @@ describe('media from a file host', () => {
     const r = await fetch(server.url + path, { redirect: 'manual' });
     expect(r.status).toBe(404);
     expect(r.headers.get('location')).toBeNull();
+  });
+
+  it('lets the app page take pictures, media and their fetches from the file host', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvex-media-base-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const db = openCatalogue({ file: ':memory:' });
+    const app = createApp({ db, staticDir: dir, mediaBase: 'https://media.example/loads', log: false });
+    const policy = (await app.request('/', { headers: { accept: 'text/html' } })).headers.get('content-security-policy')!;
+    await db.close();
+    const sources = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
+    for (const name of ['img-src', 'media-src', 'connect-src']) expect(sources(name), name).toContain('https://media.example');
+    expect(sources('script-src')).toEqual(["'self'"]);
   });
 
   it.each([['ftp://files.example'], ['not an address']])('refuses --media-base %s', (value) => {

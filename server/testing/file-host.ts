@@ -18,6 +18,8 @@ export function startFileHost(): Promise<FileHost> {
   const app = new Hono();
   app.use(async (c, next) => {
     await next();
+    // as a file host for the app must: its pictures and downloads are read by the page
+    c.header('Access-Control-Allow-Origin', '*');
     requests.push({ path: c.req.path, range: c.req.header('range') ?? null, status: c.res.status });
   });
   app.use('*', serveStatic({ root: relative(process.cwd(), DEFAULT_MEDIA_DIR) }));
