@@ -33,11 +33,15 @@ function startInstance(args: string[]): Promise<Instance> {
     });
     let out = '';
     let err = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    const read = (d: Buffer) => {
       out += d;
       const m = /Open (http:\/\/\S+?)\/\s/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
+      if (!m) return;
+      // From here on only the request log comes: drop it unread.
+      child.stdout!.off('data', read).on('data', () => undefined);
+      resolve({ url: m[1], child });
+    };
+    child.stdout!.on('data', read);
     child.stderr!.on('data', (d: Buffer) => (err += d));
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${err.trim()}`)));
   });

@@ -3,6 +3,7 @@
 // the same origin, so the app needs no cross-origin access.
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -51,12 +52,16 @@ type JsonStatus = 200 | 400 | 404 | 405 | 500 | 502 | 503;
 // never kept. The length lets compression skip tiny answers.
 const json = (c: Context, value: unknown, status: JsonStatus = 200, cache: 'no-cache' | 'no-store' = status === 200 ? 'no-cache' : 'no-store') => {
   const body = typeof value === 'string' ? value : JSON.stringify(value);
-  return c.body(body, status, {
+  const headers: Record<string, string> = {
     'Content-Type': JSON_TYPE,
     'Cache-Control': cache,
     'Content-Length': String(Buffer.byteLength(body)),
     Vary: 'Accept-Encoding',
-  });
+  };
+  // The validator the middleware would make, made here from the string: hashing the
+  // answer's stream there costs more than the whole store query.
+  if (cache === 'no-cache') headers.ETag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+  return c.body(body, status, headers);
 };
 
 const badRequest = (c: Context, message: string) => json(c, { error: message }, 400);

@@ -42,7 +42,8 @@ CREATE TABLE category_memes (
 CREATE TABLE catalogue_version (
   only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
   epoch TEXT NOT NULL,
-  number INTEGER NOT NULL
+  number INTEGER NOT NULL,
+  meme_count INTEGER NOT NULL
 );
 `;
 
@@ -54,7 +55,8 @@ CREATE INDEX memes_by_rev ON memes (rev);
 CREATE TABLE catalogue_version (
   only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
   epoch TEXT NOT NULL,
-  number INTEGER NOT NULL
+  number INTEGER NOT NULL,
+  meme_count INTEGER NOT NULL
 );
 `;
 
@@ -71,7 +73,7 @@ function fill(db: Database.Database, data: CatalogueData): void {
     const insertMem = db.prepare(`INSERT INTO memes (${MEM_COLUMNS}) VALUES (@id, @file, @pic, @name, @desc, @counter)`);
     const insertCategory = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
     const insertLink = db.prepare('INSERT INTO category_memes (category_id, meme_id, position) VALUES (?, ?, ?)');
-    db.prepare('INSERT INTO catalogue_version (only_row, epoch, number) VALUES (1, ?, 0)').run(newEpoch());
+    db.prepare('INSERT INTO catalogue_version (only_row, epoch, number, meme_count) VALUES (1, ?, 0, ?)').run(newEpoch(), data.memes.length);
     for (const m of data.memes) insertMem.run(m);
     data.categories.forEach((c, i) => {
       insertCategory.run(c.id, c.name, i);
@@ -86,7 +88,7 @@ function upgrade(db: Database.Database): void {
   if (at >= SCHEMA_VERSION) return;
   db.transaction(() => {
     db.exec(UPGRADE_TO_1);
-    db.prepare('INSERT INTO catalogue_version (only_row, epoch, number) VALUES (1, ?, 0)').run(newEpoch());
+    db.prepare('INSERT INTO catalogue_version (only_row, epoch, number, meme_count) SELECT 1, ?, 0, count(*) FROM memes').run(newEpoch());
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -108,7 +110,8 @@ export function openCatalogue(options: OpenOptions): CatalogueStore {
 
   const pageStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT ? OFFSET ?`);
   const bestStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT ? OFFSET ?`);
-  const countStmt = db.prepare('SELECT count(*) AS n FROM memes').pluck();
+  // Kept with the version: memes come and go only when the catalogue is loaded, and counting them walks an index.
+  const countStmt = db.prepare('SELECT meme_count FROM catalogue_version').pluck();
   const categoriesStmt = db.prepare('SELECT id, name FROM categories ORDER BY position, id');
   const categoryExists = db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck();
   const categoryMemesStmt = db.prepare(

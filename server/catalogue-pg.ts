@@ -51,7 +51,8 @@ const SCHEMA_STEPS: string[] = [
    CREATE TABLE catalogue_version (
      only_row integer PRIMARY KEY CHECK (only_row = 1),
      epoch text NOT NULL,
-     number bigint NOT NULL
+     number bigint NOT NULL,
+     meme_count bigint NOT NULL
    );`,
 ];
 
@@ -129,9 +130,9 @@ async function load(client: pg.PoolClient, data: CatalogueData): Promise<void> {
     links.map((l) => l[2]),
   ]);
   await client.query(
-    `INSERT INTO catalogue_version (only_row, epoch, number) VALUES (1, $1, 0)
-     ON CONFLICT (only_row) DO UPDATE SET epoch = EXCLUDED.epoch, number = 0`,
-    [newEpoch()],
+    `INSERT INTO catalogue_version (only_row, epoch, number, meme_count) VALUES (1, $1, 0, $2)
+     ON CONFLICT (only_row) DO UPDATE SET epoch = EXCLUDED.epoch, number = 0, meme_count = EXCLUDED.meme_count`,
+    [newEpoch(), data.memes.length],
   );
   await client.query('COMMIT');
   await client.query('ANALYZE memes');
@@ -177,7 +178,8 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
     page: (offset, limit) => rows<MemRow>('page', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT $1 OFFSET $2`, [limit, offset]),
     bestPage: (offset, limit) =>
       rows<MemRow>('best', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT $1 OFFSET $2`, [limit, offset]),
-    count: async () => (await rows<{ n: number }>('count', 'SELECT count(*) AS n FROM memes'))[0].n,
+    // Kept with the version: memes come and go only when the catalogue is loaded, and counting them walks an index.
+    count: async () => (await rows<{ n: number }>('count', 'SELECT meme_count AS n FROM catalogue_version'))[0].n,
     categories: () => rows<CategoryRow>('categories', 'SELECT id, name FROM categories ORDER BY position, id'),
     async categoryMemes(id) {
       const found = await rows<MemRow & { found: boolean }>(

@@ -57,7 +57,7 @@ export class FullList {
     private readonly store: CatalogueStore,
     options: FullListOptions = {},
   ) {
-    this.blockSize = options.blockSize ?? 1000;
+    this.blockSize = options.blockSize ?? 500;
     this.brotliAfterMs = options.brotliAfterMs === undefined ? 1000 : options.brotliAfterMs;
     this.brotliMinBytes = options.brotliMinBytes ?? 256 * 1024;
   }
@@ -102,11 +102,15 @@ export class FullList {
       }
     }
     const blocks = this.blocks.slice();
+    const packing: Array<Promise<void>> = [];
     for (const k of dirty) {
       const from = k * this.blockSize;
       const text = Buffer.from((k > 0 ? ',' : '') + this.fragments.slice(from, from + this.blockSize).join(','));
-      blocks[k] = { text, packed: await deflateRaw(text, BLOCK_DEFLATE), crc: zlib.crc32(text) };
+      // Compressed on the thread pool, several at once; the loop gets a turn between blocks.
+      packing.push(deflateRaw(text, BLOCK_DEFLATE).then((packed) => void (blocks[k] = { text, packed, crc: zlib.crc32(text) })));
+      await new Promise<void>((r) => setImmediate(r));
     }
+    await Promise.all(packing);
     this.blocks = blocks;
     this.ready = assemble(changes.version, blocks);
     this.scheduleBrotli();

@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { createApp, MAX_LIMIT } from './app';
 import { openCatalogue } from './catalogue-db';
 import { openPgCatalogue } from './catalogue-pg';
@@ -261,5 +262,29 @@ describe.runIf(TEST_PG)('SQLite and PostgreSQL side by side', () => {
       const [a, b] = [await body(sqlite, path), await body(postgres, path)];
       expect({ path, status: b.status, type: b.type, body: b.bytes.toString() }).toEqual({ path, status: a.status, type: a.type, body: a.bytes.toString() });
     }
+  });
+});
+
+describe('a SQLite file written before the catalogue kept a version', () => {
+  it('is brought up to date at open, its counters kept', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zorvex-old-')), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE memes (id INTEGER PRIMARY KEY, file TEXT NOT NULL, pic TEXT NOT NULL, name TEXT NOT NULL, "desc" TEXT NOT NULL, counter INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX memes_by_counter ON memes (counter DESC, id);
+      CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+      CREATE TABLE category_memes (category_id INTEGER NOT NULL, meme_id INTEGER NOT NULL, position INTEGER NOT NULL, PRIMARY KEY (category_id, meme_id));
+    `);
+    const insert = old.prepare('INSERT INTO memes VALUES (@id, @file, @pic, @name, @desc, @counter)');
+    for (const m of SEED_MEMES.slice(0, 3)) insert.run({ ...m, counter: m.counter + 1000 });
+    old.close();
+    const app = await instance(Promise.resolve(openCatalogue({ file })));
+    expect((await body(app, '/files/countall')).bytes.toString()).toBe('3');
+    const before = await body(app, '/files/showall');
+    expect(JSON.parse(before.bytes.toString()).map((m: { counter: number }) => m.counter)).toEqual(SEED_MEMES.slice(0, 3).map((m) => m.counter + 1000));
+    expect((await body(app, '/mem/loadfromapp/2')).status).toBe(200);
+    const after = await body(app, '/files/showall');
+    expect(JSON.parse(after.bytes.toString())[1].counter).toBe(SEED_MEMES[1].counter + 1001);
+    expect(after.etag).not.toBe(before.etag);
   });
 });
