@@ -7,7 +7,7 @@
 // TEST_DATABASE_URL): any database address on a server where a scratch
 // database may be made and dropped. Bounded: about a minute in all.
 import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,94 +47,125 @@ function startInstance(args: string[]): Promise<Instance> {
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-
-/** One request, its body read and dropped; resolves with the status. */
-function get(url: string, headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}
+// Each stream of requests runs in a worker thread of its own, so one stream's
+// big answers never hold up the timing of another's.
+const STREAM = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { urls, headers, connections, until, pathOf, rangeOf } = workerData;
+const next = new Function('pick', 'rnd', 'return ' + pathOf);
+const range = rangeOf ? new Function('rnd', 'return ' + rangeOf) : null;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const pick = (xs) => xs[Math.floor(Math.random() * xs.length)];
+const get = (url) => new Promise((resolve) => {
+  http.get(url, { agent, headers: range ? { ...headers, range: range(Math.random) } : headers }, (res) => {
+    res.on('data', () => undefined);
+    res.on('end', () => resolve(res.statusCode));
+    res.on('error', () => resolve(0));
+  }).on('error', () => resolve(0));
+});
+const latencies = [];
+const failures = {};
+(async () => {
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (Date.now() < until) {
+      const started = performance.now();
+      const status = await get(pick(urls) + next(pick, Math.random));
+      if (status >= 200 && status < 400) latencies.push(performance.now() - started);
+      else failures[status] = (failures[status] || 0) + 1;
+    }
+  }));
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures });
+})();
+`;
 
 interface Figures {
   perSecond: number;
-  p50: number;
   p99: number;
-  errors: number;
+  failures: Record<string, number>;
 }
 
-function figures(latencies: number[], errors: number, seconds: number): Figures {
+function figures(latencies: number[], failures: Record<string, number>, seconds: number): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors };
+  const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)] ?? NaN;
+  return { perSecond: latencies.length / seconds, p99, failures };
 }
 
-/** `connections` loops making requests for the set time; returns the figures of each named stream. */
-async function load(streams: Array<{ name: string; connections: number; next: () => [string, Record<string, string>?] }>): Promise<Record<string, Figures>> {
-  const until = performance.now() + SECONDS * 1000;
+interface Stream {
+  name: string;
+  connections: number;
+  /** An expression of `pick` and `rnd` (Math.random) giving the path and query of the next request. */
+  path: string;
+  headers?: Record<string, string>;
+  /** An expression of `rnd` giving each request's Range header. */
+  range?: string;
+}
+
+/** Every stream for the set time at once; the figures of each. */
+async function load(urls: string[], streams: Stream[]): Promise<Record<string, Figures>> {
+  const until = Date.now() + SECONDS * 1000;
   const out: Record<string, Figures> = {};
   await Promise.all(
-    streams.map(async (s) => {
-      const latencies: number[] = [];
-      let errors = 0;
-      await Promise.all(
-        Array.from({ length: s.connections }, async () => {
-          while (performance.now() < until) {
-            const [url, headers] = s.next();
-            const started = performance.now();
-            const status = await get(url, headers).catch(() => 0);
-            if (status >= 200 && status < 400) latencies.push(performance.now() - started);
-            else errors++;
-          }
+    streams.map(
+      (s) =>
+        new Promise<void>((resolve, reject) => {
+          const workerData = { urls, headers: s.headers ?? {}, connections: s.connections, until, pathOf: s.path, rangeOf: s.range };
+          const w = new Worker(STREAM, { eval: true, workerData });
+          w.once('message', (m: { latencies: number[]; failures: Record<string, number> }) => {
+            out[s.name] = figures(m.latencies, m.failures, SECONDS);
+            resolve();
+          });
+          w.once('error', reject);
         }),
-      );
-      out[s.name] = figures(latencies, errors, SECONDS);
-    }),
+    ),
   );
   return out;
 }
 
-const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)];
-const offset = () => Math.floor(Math.random() * MEMES);
 // Phones scroll from the top: pages are asked within the first thousand memes. (A deep offset costs
 // in proportion to its depth in either store: both walk their index to it.)
-const shallow = () => 4 * Math.floor(Math.random() * 250);
+const SHALLOW = '4 * Math.floor(rnd() * 250)';
 const rows: string[][] = [];
 const show = (f: Figures) => [`${Math.round(f.perSecond)}`, `${f.p99.toFixed(1)} ms`];
+const failed = (fs: Figures[]) => {
+  const all = fs.flatMap((f) => Object.entries(f.failures).map(([status, n]) => `${n}x ${status === '0' ? 'no answer' : status}`));
+  return all.length ? [`(failed: ${all.join(', ')})`] : [];
+};
 
 async function measure(name: string, urls: string[], withFullList: boolean): Promise<void> {
-  const reports = { name: 'reports', connections: REPORTERS, next: (): [string] => [`${pick(urls)}/mem/loadfromapp/${offset() + 1}`] };
-  const lists: Array<[string, () => [string, Record<string, string>?]]> = [
-    ['paged list', () => [`${pick(urls)}/files/pagination?offset=${shallow()}&limit=4`]],
-    ['best list', () => [`${pick(urls)}/files/pagination-asc?offset=${shallow()}&limit=4`]],
-    ['video range', () => [`${pick(urls)}/web/loads/video/mandelbrot.mp4`, { range: `bytes=${Math.floor(Math.random() * 200_000)}-` }]],
+  const reports: Stream = { name: 'reports', connections: REPORTERS, path: `'/mem/loadfromapp/' + (1 + Math.floor(rnd() * ${MEMES}))` };
+  const lists: Stream[] = [
+    { name: 'paged list', connections: CONNECTIONS, path: `'/files/pagination?offset=' + ${SHALLOW} + '&limit=4'` },
+    { name: 'best list', connections: CONNECTIONS, path: `'/files/pagination-asc?offset=' + ${SHALLOW} + '&limit=4'` },
+    // 64 KB at a time from anywhere in the clip, as the player reads it
+    {
+      name: 'video range',
+      connections: CONNECTIONS,
+      path: `'/web/loads/video/mandelbrot.mp4'`,
+      range: `(s => 'bytes=' + s + '-' + (s + 65535))(Math.floor(rnd() * 260000))`,
+    },
   ];
   const row = [name];
-  let reportRate = 0;
-  for (const [what, next] of lists) {
-    const r = await load([{ name: what, connections: CONNECTIONS, next }, reports]);
-    row.push(...show(r[what]));
-    reportRate = Math.max(reportRate, r.reports.perSecond);
-    if (r[what].errors || r.reports.errors) row.push(`(${r[what].errors + r.reports.errors} errors)`);
+  const rates: number[] = [];
+  const problems: Figures[] = [];
+  for (const s of lists) {
+    const r = await load(urls, [s, reports]);
+    row.push(...show(r[s.name]));
+    rates.push(r.reports.perSecond);
+    problems.push(r[s.name], r.reports);
   }
   if (withFullList) {
-    // gzip, as a browser asks; four at a time, each a 29 MB list
-    const full = await load([{ name: 'full', connections: 4, next: () => [`${pick(urls)}/files/showall`, { 'accept-encoding': 'gzip, deflate, br' }] }, reports]);
+    // as a browser asks: gzip (or brotli once the catalogue is quiet; it never is here); four at a time
+    const full = await load(urls, [{ name: 'full', connections: 4, path: `'/files/showall'`, headers: { 'accept-encoding': 'gzip, deflate, br' } }, reports]);
     row.push(...show(full.full));
-    const plain = await load([
-      { name: 'full', connections: 4, next: () => [`${pick(urls)}/files/showall`] },
-      { name: 'count', connections: 1, next: () => [`${pick(urls)}/files/countall`] },
-      reports,
-    ]);
+    // the plain 29 MB list, the heaviest to send, while a phone asks for the count
+    const plain = await load(urls, [{ name: 'full', connections: 4, path: `'/files/showall'` }, { name: 'count', connections: 1, path: `'/files/countall'` }, reports]);
     row.push(`${plain.count.p99.toFixed(1)} ms`);
+    rates.push(full.reports.perSecond, plain.reports.perSecond);
+    problems.push(full.full, full.reports, plain.full, plain.count, plain.reports);
   } else row.push('', '', '');
-  row.push(`${Math.round(reportRate)}`);
+  row.push(`${Math.round(Math.min(...rates))}-${Math.round(Math.max(...rates))}`, ...failed(problems));
   rows.push(row);
   console.log(row.join(' | '));
 }
@@ -173,5 +204,4 @@ try {
   }
 } finally {
   stopAll();
-  agent.destroy();
 }

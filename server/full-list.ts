@@ -57,7 +57,7 @@ export class FullList {
     private readonly store: CatalogueStore,
     options: FullListOptions = {},
   ) {
-    this.blockSize = options.blockSize ?? 500;
+    this.blockSize = options.blockSize ?? 200;
     this.brotliAfterMs = options.brotliAfterMs === undefined ? 1000 : options.brotliAfterMs;
     this.brotliMinBytes = options.brotliMinBytes ?? 256 * 1024;
   }
