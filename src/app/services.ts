@@ -48,9 +48,14 @@ export interface DialogHandle {
   readonly isOpen: boolean;
 }
 
+export interface DialogOptions {
+  /** False: a tap outside, Escape and back leave it open; only its own action closes it. */
+  dismissible?: boolean;
+}
+
 export interface DialogHost {
   /** A modal dialog above the whole app. */
-  open(render: (close: () => void) => ReactNode): DialogHandle;
+  open(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
 }
 
 export interface PreferenceStore {

@@ -3,6 +3,7 @@
 import type {
   AppNavigator,
   DialogHandle,
+  DialogOptions,
   DialogHost,
   Downloader,
   DownloadRequest,
@@ -56,15 +57,15 @@ export class FakeSnackbars implements SnackbarHost {
 }
 
 export class FakeDialogs implements DialogHost {
-  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean } }> = [];
-  open(render: (close: () => void) => unknown): DialogHandle {
+  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean }; options: DialogOptions }> = [];
+  open(render: (close: () => void) => unknown, options: DialogOptions = {}): DialogHandle {
     const handle = {
       isOpen: true,
       close() {
         handle.isOpen = false;
       },
     };
-    this.opened.push({ render, handle });
+    this.opened.push({ render, handle, options });
     return handle;
   }
 }

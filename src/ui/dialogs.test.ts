@@ -43,3 +43,40 @@ describe('dialog stack', () => {
     expect(released).toBe(1);
   });
 });
+
+describe('a dialog that must be answered', () => {
+  function stack() {
+    const backs: Array<() => void> = [];
+    let released = 0;
+    const dialogs = new DialogStack({
+      pushOverlay: (onBack) => {
+        backs.push(onBack);
+        return () => void released++;
+      },
+    });
+    return { dialogs, backs, released: () => released };
+  }
+
+  it('stays through a tap outside, Escape and back, taking a new history entry after each back', () => {
+    const { dialogs, backs, released } = stack();
+    const d = dialogs.open(() => 'd', { dismissible: false });
+    dialogs.getSnapshot()[0].dismiss(); // a tap outside or Escape
+    expect(dialogs.closeTop()).toBe(true);
+    backs[0]();
+    backs[1]();
+    expect(d.isOpen).toBe(true);
+    expect(dialogs.getSnapshot()).toHaveLength(1);
+    expect(backs).toHaveLength(3);
+    d.close(); // its own action
+    expect(d.isOpen).toBe(false);
+    expect(released()).toBe(1);
+    expect(dialogs.getSnapshot()).toEqual([]);
+  });
+
+  it('a dismissible one closes on a tap outside as before', () => {
+    const { dialogs } = stack();
+    const d = dialogs.open(() => 'd');
+    dialogs.getSnapshot()[0].dismiss();
+    expect(d.isOpen).toBe(false);
+  });
+});

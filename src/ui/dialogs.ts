@@ -1,11 +1,13 @@
 // Modal dialogs above the whole app, newest on top. The host draws them.
 import type { ReactNode } from 'react';
-import type { DialogHandle, DialogHost } from '../app/services';
+import type { DialogHandle, DialogHost, DialogOptions } from '../app/services';
 
 export interface OpenDialog {
   readonly key: number;
   readonly render: (close: () => void) => ReactNode;
   readonly close: () => void;
+  /** What a tap outside or Escape does: close, or nothing for a dialog that must be answered. */
+  readonly dismiss: () => void;
 }
 
 /** Gives each dialog a history entry, so that back closes it (the navigator does). */
@@ -27,7 +29,7 @@ export class DialogStack implements DialogHost {
 
   getSnapshot = (): readonly OpenDialog[] => this._open;
 
-  open(render: (close: () => void) => ReactNode): DialogHandle {
+  open(render: (close: () => void) => ReactNode, { dismissible = true }: DialogOptions = {}): DialogHandle {
     const key = this.nextKey++;
     let isOpen = true;
     let releaseBack = () => {};
@@ -40,8 +42,16 @@ export class DialogStack implements DialogHost {
     const close = () => {
       if (remove()) releaseBack();
     };
-    this.set([...this._open, { key, render, close }]);
-    if (this.back) releaseBack = this.back.pushOverlay(() => void remove());
+    const bindBack = () => {
+      if (!this.back) return;
+      // Back used up the dialog's history entry; one that must be answered takes a new one and stays.
+      releaseBack = this.back.pushOverlay(() => {
+        if (dismissible) remove();
+        else if (isOpen) bindBack();
+      });
+    };
+    this.set([...this._open, { key, render, close, dismiss: dismissible ? close : () => {} }]);
+    bindBack();
     return {
       close,
       get isOpen() {
@@ -50,10 +60,10 @@ export class DialogStack implements DialogHost {
     };
   }
 
-  /** Closes the topmost dialog; answers whether there was one (the back gesture asks first). */
+  /** Dismisses the topmost dialog (as a tap outside would); answers whether there was one. */
   closeTop(): boolean {
     const top = this._open.at(-1);
-    top?.close();
+    top?.dismiss();
     return top !== undefined;
   }
 
