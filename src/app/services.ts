@@ -79,8 +79,11 @@ export interface Haptics {
   mediumImpact(): Promise<void>;
 }
 
+/** shared: the sheet took it (or the user closed it); copied: it went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
 export interface ShareSheet {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {

@@ -14,6 +14,7 @@ import type {
   RouteSpec,
   RouteTransition,
   Services,
+  ShareOutcome,
   ShareSheet,
   SnackbarHost,
   SnackbarSpec,
@@ -121,8 +122,10 @@ export class FakeHaptics implements Haptics {
 
 export class FakeShare implements ShareSheet {
   readonly texts: string[] = [];
-  async shareText(text: string): Promise<void> {
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.texts.push(text);
+    return this.outcome;
   }
 }
 

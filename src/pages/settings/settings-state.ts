@@ -3,6 +3,7 @@
 import type { Services } from '../../app/services';
 import { debugLog } from '../../debug-log';
 import { ScreenState } from '../../ui/screen-state';
+import { shareWithFeedback } from '../../ui/media-actions';
 
 export const APP_VERSION = '1.4.0';
 
@@ -28,7 +29,7 @@ export class SettingsState extends ScreenState<Record<string, never>> {
   }
 
   _shareApp(): void {
-    this.services.share.shareText(this.services.config.storePageUrl).catch(() => {});
+    shareWithFeedback(this.services, this.services.config.storePageUrl);
   }
 
   _reportProblem(): Promise<void> {
