@@ -8,7 +8,7 @@ import type { AppConfig } from '../config';
 export type RouteSpec =
   | { kind: 'memes' }
   | { kind: 'best-memes' }
-  | { kind: 'category'; categoryId: number }
+  | { kind: 'category'; categoryId: number | bigint }
   | { kind: 'player'; file: string; name: string };
 
 export interface RouteTransition {
