@@ -170,11 +170,16 @@ test.describe('splash sequence', () => {
       });
     });
     const pulses = () => page.evaluate(() => (window as unknown as { __pulses: number }).__pulses);
+    // The feed's load and the splash's own first page wait, so the splash outlives its pulse delay.
+    const host = await holdFirstPages(page, 2);
     await page.goto('/');
-    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // Nothing may touch the page meanwhile: the driver's own calls count as a user gesture.
+    await page.waitForTimeout(600);
     expect(await pulses()).toBe(0);
+    await expect(page.getByTestId('splash-percent')).toHaveText('20%');
     expect(messages.filter((m) => /vibrate/i.test(m))).toEqual([]);
+    await host.release();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 10_000 });
 
     await page.getByRole('button', { name: 'Скачать' }).first().click();
     await expect.poll(pulses).toBe(1);
