@@ -32,11 +32,11 @@ interface OptionSpec {
 export const OPTIONS = {
   port: { type: 'string', value: 'N', help: `port to listen on (default: $PORT, else ${DEFAULT_PORT}; 0 picks a free one)` },
   host: { type: 'string', value: 'HOST', help: 'address to listen on (default: 127.0.0.1; 0.0.0.0 for a phone on the LAN)' },
-  static: { type: 'string', value: 'DIR', help: 'built app to serve (default: dist)' },
-  db: { type: 'string', value: 'FILE', help: `SQLite catalogue file (default: ${DEFAULT_DB}; made from the sample seed when missing)` },
-  fresh: { type: 'boolean', help: 'start the catalogue file anew from the sample seed' },
-  synthetic: { type: 'string', value: 'N', help: 'a synthetic catalogue of N memes, in memory unless --db is given' },
-  upstream: { type: 'string', value: 'URL', help: 'forward the catalogue routes to another catalogue server (http or https)' },
+  static: { type: 'string', value: 'DIR', help: 'folder of the built app to serve (default: dist)' },
+  db: { type: 'string', value: 'FILE', help: `SQLite catalogue file (default: ${DEFAULT_DB}); created from the seed at first start` },
+  fresh: { type: 'boolean', help: 'rebuild the SQLite file from the seed, dropping download counts' },
+  synthetic: { type: 'string', value: 'N', help: 'serve a generated catalogue of N memes, kept in memory unless --db is given' },
+  upstream: { type: 'string', value: 'URL', help: 'forward the catalogue requests to that catalogue server (http or https)' },
   help: { type: 'boolean', help: 'print this help and exit' },
 } as const satisfies Record<string, OptionSpec>;
 
