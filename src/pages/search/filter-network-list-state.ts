@@ -66,6 +66,8 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
     try {
       answer = await MemesApi.getMemes(q, this.services);
     } catch (e) {
+      // A page that has gone writes nothing, not even the log line.
+      if (!this.mounted) return;
       debugLog('Search error: ' + String(e));
       if (stale()) return;
       // The previous results come back; the user can type again to retry.
