@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { DialogStack } from './dialogs';
 
+/** A stack bound to a fake history: backs[i] is the user's back for the i-th entry taken. */
+function stack() {
+  const backs: Array<() => void> = [];
+  let released = 0;
+  const dialogs = new DialogStack({
+    pushOverlay: (onBack) => {
+      backs.push(onBack);
+      return () => void released++;
+    },
+  });
+  return { dialogs, backs, released: () => released };
+}
+
 describe('dialog stack', () => {
   it('opens dialogs on top of each other and closes each one exactly once', () => {
     const dialogs = new DialogStack();
@@ -25,38 +38,19 @@ describe('dialog stack', () => {
   });
 
   it('with a back binding, back closes the dialog and a close by code gives its entry back', () => {
-    const backs: Array<() => void> = [];
-    let released = 0;
-    const dialogs = new DialogStack({
-      pushOverlay: (onBack) => {
-        backs.push(onBack);
-        return () => void released++;
-      },
-    });
+    const { dialogs, backs, released } = stack();
     const a = dialogs.open(() => 'a');
     backs[0](); // the user's back gesture
     expect(a.isOpen).toBe(false);
-    expect(released).toBe(0); // that entry is already gone
+    expect(released()).toBe(0); // that entry is already gone
     const b = dialogs.open(() => 'b');
     b.close();
     b.close();
-    expect(released).toBe(1);
+    expect(released()).toBe(1);
   });
 });
 
 describe('a dialog that must be answered', () => {
-  function stack() {
-    const backs: Array<() => void> = [];
-    let released = 0;
-    const dialogs = new DialogStack({
-      pushOverlay: (onBack) => {
-        backs.push(onBack);
-        return () => void released++;
-      },
-    });
-    return { dialogs, backs, released: () => released };
-  }
-
   it('stays through a tap outside, Escape and back, taking a new history entry after each back', () => {
     const { dialogs, backs, released } = stack();
     const d = dialogs.open(() => 'd', { dismissible: false });
