@@ -3,7 +3,7 @@ import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
 import { BestMemesState } from './best-memes-state';
-import { FakeCatalogue, memes, settle } from '../meme-list/fake-catalogue';
+import { FakeCatalogue, memes, settle } from '../../test/fake-catalogue';
 
 let log: string[];
 let restoreLog: () => void;

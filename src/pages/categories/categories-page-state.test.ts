@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { CategoriesPageState } from './categories-page-state';
-import { failureText, looksOffline } from './pending-fetch';
-import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from './test-catalogue-server';
+import { errorText, looksOffline } from '../../error-text';
+import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../../test/loopback-catalogue';
 
 const PATH = '/files/showcategories';
 const categoriesJson = (names: string[]) => JSON.stringify(names.map((name, i) => ({ id: i + 1, name })));
@@ -67,8 +67,8 @@ describe('CategoriesPage fetch', () => {
     const f = await outcome(page);
     expect(f.status).toBe('failed');
     if (f.status !== 'failed') return;
-    expect(failureText(f.error)).toBe(text);
-    expect(looksOffline(failureText(f.error))).toBe(offline);
+    expect(errorText(f.error)).toBe(text);
+    expect(looksOffline(errorText(f.error))).toBe(offline);
   });
 
   it('"Обновить" (_loadData) turns back into the spinner, then shows the new outcome', async () => {

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { Mem } from '../../model/mem';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
-import { failureText, looksOffline } from '../categories/pending-fetch';
-import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../categories/test-catalogue-server';
+import { errorText, looksOffline } from '../../error-text';
+import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../../test/loopback-catalogue';
 import { CategoryScreenState } from './category-screen-state';
 
 const memJson = (id: number, extra: Partial<Record<string, unknown>> = {}) => ({
@@ -74,8 +74,8 @@ describe('CategoryScreen fetch', () => {
     const f = await outcome(screen);
     expect(f.status).toBe('failed');
     if (f.status !== 'failed') return;
-    expect(failureText(f.error)).toBe(text);
-    expect(looksOffline(failureText(f.error))).toBe(offline);
+    expect(errorText(f.error)).toBe(text);
+    expect(looksOffline(errorText(f.error))).toBe(offline);
   });
 
   it('"Повторить попытку" (_loadData) turns back into the spinner, then shows the new outcome', async () => {

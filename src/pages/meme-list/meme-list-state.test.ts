@@ -4,7 +4,7 @@ import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { counterLine, MemeListState } from './meme-list-state';
-import { FakeCatalogue, memes, aMem, settle } from './fake-catalogue';
+import { FakeCatalogue, memes, aMem, settle } from '../../test/fake-catalogue';
 
 let log: string[];
 let restoreLog: () => void;

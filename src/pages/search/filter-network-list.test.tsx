@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, scriptedFetch } from './categories/render-fixtures';
+import { renderScreen, scriptedFetch } from '../../test/render-screen';
 import { FilterNetworkListPage } from './filter-network-list';
-import { SEARCH_HINT } from './search/search-field';
+import { SEARCH_HINT } from './search-field';
 
 const memJson = (id: number, name: string) => ({ id, file: `clip-${id}.mp4`, pic: `pic-${id}.jpg`, name, desc: `Описание ${id}`, counter: 1234567 });
 const catalogue = JSON.stringify([memJson(1, 'Кот учёный'), memJson(2, 'Собака'), memJson(3, 'котик')]);

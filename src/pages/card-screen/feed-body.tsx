@@ -12,6 +12,7 @@ import { LoadMoreItem } from '../../ui/meme-card/load-more-item';
 import { MemeCard } from '../../ui/meme-card/meme-card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { VirtualList, type ScrollController } from '../../ui/virtual-list';
+import { LIST_BOTTOM_PADDING } from './layout';
 
 export interface FeedListFields {
   memes: readonly Mem[];
@@ -78,7 +79,7 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
           controller={state.scrollController}
           overscan={1000}
           paddingTop={8}
-          paddingBottom={120}
+          paddingBottom={LIST_BOTTOM_PADDING}
           // opaque, so the browser can scroll it on the compositor
           style={{ background: p.pageBackground }}
         />

@@ -1,24 +1,21 @@
 // The interstitial gate and app-open ads, written once for every screen that
-// shows ads. A screen state keeps the three ad fields in its own state and
-// wraps the gate's operations under its own method names:
+// shows ads. A screen state keeps the three ad fields in its own state (its
+// initial state spreads `initialAdSlots`) and holds one gate: the card screens
+// through GatedCardActions (card-screen-actions.ts), the categories tab
+// directly, with a category as the gated item:
 //
-//   class MemeListState extends ScreenState<MemeListFields & AdSlots> {
-//     private readonly _ads = new AdGate<Mem>(this, this.services, {
-//       screen: 'feed',
-//       navigate: (mem) => this._navigateToPlayer(mem),
-//     });
-//     _loadInterstitial() { return this._ads.loadInterstitial(); }
-//     _showAdAndNavigate(mem: Mem) { return this._ads.showAdAndNavigate(mem); }
-//     _reloadInterstitial() { return this._ads.reloadInterstitial(); }
-//     _loadAppOpenAd() { return this._ads.loadAppOpenAd(); }
-//     dispose() { this._ads.dispose(); super.dispose(); }
-//   }
+//   private readonly _ads = new AdGate<Category>(this, services, {
+//     screen: 'categories',
+//     navigate: (category) => this._navigateToCategory(category),
+//   });
+//   _showAdAndNavigate(category: Category) { return this._ads.showAdAndNavigate(category); }
+//   dispose() { this._ads.dispose(); super.dispose(); }
 //
-// The initial state spreads `initialAdSlots`. After dispose() every callback
-// is a no-op, except that an ad arriving late is destroyed at once.
-import type { Services } from '../app/services';
-import { debugLog } from '../debug-log';
-import type { AdEventListener, FullScreenAd } from '../platform/ads';
+// After dispose() every callback is a no-op, except that an ad arriving late
+// is destroyed at once.
+import type { Services } from '../../app/services';
+import { debugLog } from '../../debug-log';
+import type { AdEventListener, FullScreenAd } from '../../platform/ads';
 
 export interface AdSlots {
   /** The loaded interstitial not yet shown. */

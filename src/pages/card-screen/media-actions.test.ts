@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackbarSpec } from '../app/services';
-import { setDebugLogSink } from '../debug-log';
-import { Mem } from '../model/mem';
-import { makeFakeServices, type FakeServices } from '../test/fake-services';
+import type { SnackbarSpec } from '../../app/services';
+import { setDebugLogSink } from '../../debug-log';
+import { Mem } from '../../model/mem';
+import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { MediaActions, type DownloadScreen } from './media-actions';
 
 const aMem = (over: Partial<{ id: number | bigint; file: string; name: string }> = {}) =>

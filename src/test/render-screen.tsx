@@ -2,10 +2,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ServicesContext } from '../../app/services';
-import { Themes } from '../../settings/themes';
-import { makeFakeServices, type FakeServices } from '../../test/fake-services';
-import type { Services } from '../../app/services';
+import { ServicesContext } from '../app/services';
+import { Themes } from '../settings/themes';
+import { makeFakeServices, type FakeServices } from './fake-services';
+import type { Services } from '../app/services';
 
 export type FetchScript =
   | { kind: 'refused' }

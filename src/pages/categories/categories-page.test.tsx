@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoriesPage } from './categories-page';
-import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from './categories/render-fixtures';
+import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from '../../test/render-screen';
 
 afterEach(cleanup);
 

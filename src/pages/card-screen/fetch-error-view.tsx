@@ -1,13 +1,14 @@
-// The error view of the two category screens: an icon chosen from the
-// failure's full text, the text without its "Exception: " prefixes, a retry.
+// The error view of the categories tab and the category screen: an icon
+// chosen from the failure's full text, the text without its "Exception: "
+// prefixes, a retry.
 import Button from '@mui/material/Button';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { displayedFailure, looksOffline } from '../../error-text';
 import { ACCENT, WHITE, useAppPalette } from '../../settings/themes';
-import { displayedFailure, looksOffline } from './pending-fetch';
 
-export interface ErrorStateProps {
+export interface FetchErrorViewProps {
   text: string;
   iconColor: string;
   onRetry: () => void;
@@ -15,11 +16,11 @@ export interface ErrorStateProps {
   look: 'refresh' | 'retry';
 }
 
-export function _buildErrorState(props: ErrorStateProps) {
-  return <ErrorState {...props} />;
+export function _buildErrorState(props: FetchErrorViewProps) {
+  return <FetchErrorView {...props} />;
 }
 
-function ErrorState({ text, iconColor, onRetry, look }: ErrorStateProps) {
+function FetchErrorView({ text, iconColor, onRetry, look }: FetchErrorViewProps) {
   const palette = useAppPalette();
   const offline = looksOffline(text);
   const Icon = offline ? WifiOffRounded : ErrorOutlineRounded;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../debug-log';
-import { FakeAdSdk, makeFakeServices, settleAds, type FakeServices } from '../test/fake-services';
-import { ScreenState } from './screen-state';
+import { setDebugLogSink } from '../../debug-log';
+import { FakeAdSdk, makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { ScreenState } from '../../ui/screen-state';
 import { AdGate, initialAdSlots, type AdScreen, type AdSlots } from './ad-gate';
 
 type Item = { id: number };

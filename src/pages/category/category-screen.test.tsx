@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryBoxStore } from '../box/memory-box-store';
+import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { CategoryScreen } from './category-screen';
-import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from './categories/render-fixtures';
+import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from '../../test/render-screen';
 
 afterEach(cleanup);
 

@@ -1,15 +1,15 @@
-// The feed: the first tab. The state lives in meme-list/meme-list-state.ts;
-// this view only draws it.
+// The feed: the first tab. The state lives in meme-list-state.ts; this view
+// only draws it.
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useServices } from '../app/services';
-import { useAppPalette } from '../settings/themes';
-import { useScreenState } from '../ui/screen-state';
-import { PageTitleBar } from '../ui/title-bar';
-import { FeedBody } from './meme-list/feed-body';
-import { counterLine, MemeListState } from './meme-list/meme-list-state';
+import { useServices } from '../../app/services';
+import { useAppPalette } from '../../settings/themes';
+import { useScreenState } from '../../ui/screen-state';
+import { PageTitleBar } from '../../ui/title-bar';
+import { FeedBody } from '../card-screen/feed-body';
+import { counterLine, MemeListState } from './meme-list-state';
 
 export function MemeList({ createState }: { createState?: () => MemeListState } = {}) {
   const services = useServices();

@@ -2,8 +2,8 @@
 // a small one of the test's own that answers however the test tells it.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer, type RunningServer } from '../../../server/main';
-import type { CatalogueDeps } from '../catalogue-deps';
+import { startServer, type RunningServer } from '../../server/main';
+import type { CatalogueDeps } from '../api/catalogue-deps';
 
 export function startCatalogue(): Promise<RunningServer> {
   return startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: null, upstream: null, log: false });

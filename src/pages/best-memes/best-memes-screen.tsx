@@ -1,11 +1,11 @@
 // The best memes: a full page over the main screen, the feed's cards in the
-// server's second order. State in best-memes/best-memes-state.ts.
-import { useServices } from '../app/services';
-import { useAppPalette } from '../settings/themes';
-import { useScreenState } from '../ui/screen-state';
-import { PageTitleBar } from '../ui/title-bar';
-import { BestMemesState } from './best-memes/best-memes-state';
-import { FeedBody } from './meme-list/feed-body';
+// server's second order. State in best-memes-state.ts.
+import { useServices } from '../../app/services';
+import { useAppPalette } from '../../settings/themes';
+import { useScreenState } from '../../ui/screen-state';
+import { PageTitleBar } from '../../ui/title-bar';
+import { FeedBody } from '../card-screen/feed-body';
+import { BestMemesState } from './best-memes-state';
 
 export function BestMemesScreen({ createState }: { createState?: () => BestMemesState } = {}) {
   const services = useServices();

@@ -8,12 +8,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import { useServices } from '../app/services';
-import { useScreenState } from '../ui/screen-state';
-import { ACCENT, BLACK, WHITE } from '../settings/themes';
-import { NewPlayerScreenState } from './player/player-state';
-import { HtmlVideoPlayerController } from './player/html-video-player';
-import { PlayerOverlay } from './player/player-overlay';
+import { useServices } from '../../app/services';
+import { useScreenState } from '../../ui/screen-state';
+import { ACCENT, BLACK, WHITE } from '../../settings/themes';
+import { NewPlayerScreenState } from './player-state';
+import { HtmlVideoPlayerController } from './html-video-player';
+import { PlayerOverlay } from './player-overlay';
 
 const createVideoPlayer = (url: string) => new HtmlVideoPlayerController(url);
 

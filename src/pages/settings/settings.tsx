@@ -12,14 +12,14 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import { useServices } from '../app/services';
-import { useScreenState } from '../ui/screen-state';
-import { CollapsingTitlePage } from '../ui/collapsing-title-bar';
-import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../settings/themes';
-import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../settings/switch-rows';
-import { APP_VERSION, SettingsState } from './settings/settings-state';
-import { FavoritesTransfer } from '../services/favorites-transfer';
-import { createBrowserFileTransfer } from '../platform/file-transfer';
+import { useServices } from '../../app/services';
+import { useScreenState } from '../../ui/screen-state';
+import { CollapsingTitlePage } from '../../ui/collapsing-title-bar';
+import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../../settings/themes';
+import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
+import { APP_VERSION, SettingsState } from './settings-state';
+import { FavoritesTransfer } from '../../services/favorites-transfer';
+import { createBrowserFileTransfer } from '../../platform/file-transfer';
 
 const EXPANDED = 140;
 const COLLAPSED = 64;

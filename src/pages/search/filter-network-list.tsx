@@ -1,20 +1,18 @@
 // The search tab: the debounced field over a list of compact cards. The state
-// lives in search/filter-network-list-state.ts; this view only draws it.
-import CircularProgress from '@mui/material/CircularProgress';
+// lives in filter-network-list-state.ts; this view only draws it.
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { useCallback } from 'react';
-import { useServices } from '../app/services';
-import type { Mem } from '../model/mem';
-import { ACCENT, STANDARD_GREY, useAppPalette } from '../settings/themes';
-import { CompactCard } from '../ui/compact-card/compact-card';
-import { useScreenState } from '../ui/screen-state';
-import { PageTitleBar } from '../ui/title-bar';
-import { VirtualList } from '../ui/virtual-list';
-import { FilterNetworkListPageState } from './search/filter-network-list-state';
-import { SearchField } from './search/search-field';
-
-/** 20 px below the last card, plus room for the floating tab bar. */
-export const LIST_BOTTOM_PADDING = 20 + 100;
+import { useServices } from '../../app/services';
+import type { Mem } from '../../model/mem';
+import { STANDARD_GREY, useAppPalette } from '../../settings/themes';
+import { CompactCard } from '../../ui/compact-card/compact-card';
+import { useScreenState } from '../../ui/screen-state';
+import { PageTitleBar } from '../../ui/title-bar';
+import { VirtualList } from '../../ui/virtual-list';
+import { FetchView, type FetchPhase } from '../card-screen/fetch-view';
+import { LIST_BOTTOM_PADDING, TAB_BAR_ROOM } from '../card-screen/layout';
+import { FilterNetworkListPageState } from './filter-network-list-state';
+import { SearchField } from './search-field';
 const ESTIMATED_CARD_HEIGHT = 360;
 
 export function FilterNetworkListPage({ createState }: { createState?: () => FilterNetworkListPageState } = {}) {
@@ -38,30 +36,28 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
     [results, onOpen, onDownload, onShare],
   );
 
-  let body;
-  if (fields._isLoading) {
-    body = (
-      <div style={centred}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Загрузка" />
-      </div>
-    );
-  } else if (fields._isEmpty) {
-    body = <div style={centred}>{_buildEmptyState()}</div>;
-  } else {
-    body = (
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <VirtualList
-          testId="search-results"
-          itemCount={results.length}
-          itemKey={itemKey}
-          renderItem={buildMemCard}
-          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          paddingTop={0}
-          paddingBottom={results.length > 0 ? LIST_BOTTOM_PADDING : 0}
-        />
-      </div>
-    );
-  }
+  // No failure phase: a failed search keeps the previous results.
+  const phase: FetchPhase<Mem[]> = fields._isLoading ? { kind: 'pending' } : fields._isEmpty ? { kind: 'empty' } : { kind: 'ready', value: results };
+  const body = (
+    <FetchView
+      phase={phase}
+      frame={centred}
+      empty={_buildEmptyState()}
+      ready={(list) => (
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <VirtualList
+            testId="search-results"
+            itemCount={list.length}
+            itemKey={itemKey}
+            renderItem={buildMemCard}
+            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+            paddingTop={0}
+            paddingBottom={list.length > 0 ? LIST_BOTTOM_PADDING : 0}
+          />
+        </div>
+      )}
+    />
+  );
 
   return (
     <div data-screen="search" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
@@ -72,7 +68,7 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
   );
 }
 
-const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 100 } as const;
+const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM } as const;
 
 function _buildEmptyState() {
   return (

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoxRegistry } from '../box/box-registry';
-import { MemoryFilePort } from '../box/memory-file-port';
-import { Mem } from '../model/mem';
-import { HiveService } from '../services/hive-service';
-import { RED_A200 } from '../ui/compact-card/compact-card-look';
-import { renderScreen } from './categories/render-fixtures';
+import { BoxRegistry } from '../../box/box-registry';
+import { MemoryFilePort } from '../../box/memory-file-port';
+import { Mem } from '../../model/mem';
+import { HiveService } from '../../services/hive-service';
+import { RED_A200 } from '../../ui/compact-card/compact-card-look';
+import { renderScreen } from '../../test/render-screen';
 import { FavoritesPage } from './favorites-page';
 
 afterEach(cleanup);

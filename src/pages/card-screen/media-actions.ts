@@ -1,21 +1,17 @@
 // A card's download and share actions, written once. The five screens differ
-// only in their feedback, which is the table below. A screen state holds one
-// MediaActions and wraps it under its own method names:
-//
-//   private readonly _media = new MediaActions(this.services, 'feed', () => this.mounted);
-//   _downloadMeme(mem: Mem) { return this._media.download(mem); }   // search page: downloadMeme
-//   _shareMem(mem: Mem) { this._media.share(mem); }
+// only in their feedback, which is the table below. Each screen reaches them
+// through its CardScreenActions (card-screen-actions.ts).
 //
 // download() starts everything at the tap and waits for none of it: the
 // haptic, the start snackbar, the download, and the download report, whose
 // answer and failure are ignored. The completion snackbar shows only while
 // the screen is still shown.
-import type { DownloadRequest, Services, SnackbarSpec } from '../app/services';
-import { reportDownload } from '../api/catalogue';
-import { videoUrl } from '../api/media';
-import { debugLog } from '../debug-log';
-import type { Mem } from '../model/mem';
-import { safeFileName } from '../platform/downloader';
+import type { DownloadRequest, Services, SnackbarSpec } from '../../app/services';
+import { reportDownload } from '../../api/catalogue';
+import { videoUrl } from '../../api/media';
+import { debugLog } from '../../debug-log';
+import type { Mem } from '../../model/mem';
+import { safeFileName } from '../../platform/downloader';
 
 export type DownloadScreen = 'feed' | 'best-memes' | 'category' | 'search' | 'favorites';
 
