@@ -2,7 +2,7 @@
 // controls it brings) loads on first use, out of the first screen's bundle.
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
-import type { RouteSpec } from './services';
+import type { RouteSpec } from '../ui/navigator';
 import { Memes } from '../menu/memes';
 import { BestMemesScreen } from '../pages/best-memes/best-memes-screen';
 import { CategoryScreen } from '../pages/category/category-screen';

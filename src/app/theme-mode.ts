@@ -1,8 +1,17 @@
 // The theme-mode switcher: starts in its initial mode (so the first frame is
 // drawn in it), restores the stored mode once asked to (after the first frame),
 // and stores every selection at once under its own key.
-import type { PreferenceStore, ThemeMode, ThemeModeSwitcher } from './services';
+import type { PreferenceStore } from '../platform/preferences';
 import type { Brightness } from '../settings/themes';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export interface ThemeModeSwitcher {
+  readonly mode: ThemeMode;
+  setDark(): void;
+  setLight(): void;
+  subscribe(listener: () => void): () => void;
+}
 
 export const THEME_MODE_KEY = 'theme_mode';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadRequest } from '../app/services';
+import type { DownloadRequest } from './downloader';
 import { setDebugLogSink } from '../debug-log';
 import { createBrowserDownloader, safeFileName } from './downloader';
 

@@ -1,8 +1,11 @@
 // The share sheet: the Web Share API with one text. Where there is none (a
 // desktop browser, a page not served over https) the text goes to the
 // clipboard without a word, as the share action shows nothing either way.
-import type { ShareSheet } from '../app/services';
 import { debugLog } from '../debug-log';
+
+export interface ShareSheet {
+  shareText(text: string): Promise<void>;
+}
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
 

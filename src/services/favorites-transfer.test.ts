@@ -5,8 +5,7 @@ import { MemoryFilePort } from '../box/memory-file-port';
 import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
 import { concat, frame, intKey, tInt, tStr, u32, u8 } from '../box/test-bytes';
 import { Mem } from '../model/mem';
-import { FakeSnackbars } from '../test/fake-services';
-import type { FileTransfer, PickedFile } from '../platform/file-transfer';
+import { FakeFileTransfer, FakeSnackbars } from '../test/fake-services';
 import { exportFavorites, exportFileName, FavoritesTransfer, importFavorites, NotAFavoritesFileError, readFavoritesFile, transferTexts } from './favorites-transfer';
 import { HiveService } from './hive-service';
 
@@ -118,26 +117,11 @@ describe('import', () => {
   });
 });
 
-/** Files the user would pick or save, recorded. */
-class FakeFiles implements FileTransfer {
-  saved: Array<{ name: string; bytes: Uint8Array }> = [];
-  next: PickedFile | null | Error = null;
-  accepts: string[] = [];
-  async save(name: string, bytes: Uint8Array) {
-    this.saved.push({ name, bytes });
-  }
-  async pick(accept: string) {
-    this.accepts.push(accept);
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-}
-
 describe('the settings rows', () => {
   async function rows(...favorites: Mem[]) {
     const phone = await aPhone(...favorites);
     const snackbars = new FakeSnackbars();
-    const files = new FakeFiles();
+    const files = new FakeFileTransfer();
     const transfer = new FavoritesTransfer({ boxStore: phone.store, snackbars }, files);
     return { phone, files, transfer, said: () => snackbars.shown.map((s) => s.text) };
   }
@@ -174,7 +158,7 @@ describe('the settings rows', () => {
 
   it("a box that cannot be opened shows the box's own message", async () => {
     const snackbars = new FakeSnackbars();
-    const files = new FakeFiles();
+    const files = new FakeFileTransfer();
     files.next = { name: 'a.hive', bytes: aFile(aMem({ id: 3 })) };
     const locked = Object.assign(new Error('Избранное уже открыто в другой вкладке. Закройте её и обновите страницу.'), { name: 'BoxLockedError' });
     const transfer = new FavoritesTransfer({ boxStore: { openBox: () => Promise.reject(locked) }, snackbars }, files);

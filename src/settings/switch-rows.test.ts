@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferenceStore } from '../app/services';
+import type { PreferenceStore } from '../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../test/fake-services';
 import { PrefKeys, readPlayerPrefs, rowDefaults, type PrefKey } from './preferences-keys';
 import { SwitchRowState, SwitchThemeState } from './switch-rows';

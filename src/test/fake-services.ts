@@ -1,27 +1,19 @@
 // Services built from fakes for state tests: every platform call is recorded
 // and every outcome is decided by the test.
-import type {
-  AppNavigator,
-  DialogHandle,
-  DialogHost,
-  Downloader,
-  DownloadRequest,
-  Haptics,
-  HostAddress,
-  HostLookup,
-  PreferenceStore,
-  RouteSpec,
-  RouteTransition,
-  Services,
-  ShareSheet,
-  SnackbarHost,
-  SnackbarSpec,
-  ThemeMode,
-  ThemeModeSwitcher,
-  Timers,
-  UrlLauncher,
-  WakeLock,
-} from '../app/services';
+import type { Services } from '../app/services';
+import type { AppNavigator, RouteSpec, RouteTransition } from '../ui/navigator';
+import type { DialogHandle, DialogHost } from '../ui/dialogs';
+import type { Downloader, DownloadRequest } from '../platform/downloader';
+import type { FileTransfer, PickedFile } from '../platform/file-transfer';
+import type { Haptics } from '../platform/haptics';
+import type { HostAddress, HostLookup } from '../platform/host-lookup';
+import type { PreferenceStore } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
+import type { SnackbarHost, SnackbarSpec } from '../ui/snackbar-queue';
+import type { ThemeMode, ThemeModeSwitcher } from '../app/theme-mode';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { WakeLock } from '../platform/wake-lock';
 import { makeConfig } from '../config';
 import type { Box, BoxStore } from '../box/box-store';
 import { FakeAdSdk } from './fake-ad-sdk';
@@ -145,6 +137,21 @@ export class FakeDownloader implements Downloader {
   }
 }
 
+/** Files the user would pick or save, recorded. */
+export class FakeFileTransfer implements FileTransfer {
+  saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  next: PickedFile | null | Error = null;
+  accepts: string[] = [];
+  async save(name: string, bytes: Uint8Array) {
+    this.saved.push({ name, bytes });
+  }
+  async pick(accept: string) {
+    this.accepts.push(accept);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
 export class FakeHostLookup implements HostLookup {
   /** Set per test: the answer, or an error to reject with. */
   next: () => Promise<HostAddress[]> = async () => [{ rawAddress: '127.0.0.1' }];
@@ -198,6 +205,7 @@ export type FakeServices = Services & {
   ads: FakeAdSdk;
   hostLookup: FakeHostLookup;
   wakeLock: FakeWakeLock;
+  fileTransfer: FakeFileTransfer;
 };
 
 export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http://catalogue.test'): FakeServices {
@@ -211,11 +219,15 @@ export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http
     themeMode: new FakeThemeMode(),
     ads: new FakeAdSdk(),
     downloader: new FakeDownloader(),
+    fileTransfer: new FakeFileTransfer(),
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(),
     hostLookup: new FakeHostLookup(),
     wakeLock: new FakeWakeLock(),
+    createVideoPlayer: () => {
+      throw new Error('the video player is not faked in this test');
+    },
     navigator: new FakeNavigator(),
     snackbars: new FakeSnackbars(),
     dialogs: new FakeDialogs(),

@@ -1,6 +1,15 @@
 // Modal dialogs above the whole app, newest on top. The host draws them.
 import type { ReactNode } from 'react';
-import type { DialogHandle, DialogHost } from '../app/services';
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogHost {
+  /** A modal dialog above the whole app. */
+  open(render: (close: () => void) => ReactNode): DialogHandle;
+}
 
 export interface OpenDialog {
   readonly key: number;

@@ -2,7 +2,26 @@
 // scroll position survive); every push adds a browser history entry so the
 // phone's back gesture and the browser's back button pop the top route.
 // Timing lives here, not in CSS events, so tests drive it with fake timers.
-import type { AppNavigator, RouteSpec, RouteTransition, Timers } from '../app/services';
+import type { Timers } from '../platform/timers';
+
+/** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
+export type RouteSpec =
+  | { kind: 'memes' }
+  | { kind: 'best-memes' }
+  | { kind: 'category'; categoryId: number }
+  | { kind: 'player'; file: string; name: string };
+
+export interface RouteTransition {
+  kind: 'fade';
+  durationMs: number;
+}
+
+export interface AppNavigator {
+  push(route: RouteSpec): void;
+  pop(): void;
+  /** Replaces whatever route is on top now. */
+  replaceTop(route: RouteSpec, transition?: RouteTransition): void;
+}
 
 /** How an entry comes in: the standard page transition, a custom one, or none (the home). */
 export type EntryTransition = { kind: 'page'; durationMs: number } | RouteTransition | { kind: 'none' };

@@ -1,6 +1,26 @@
 // One snackbar at a time; later ones wait their turn in order. A snackbar
 // whose time is up slides out first; removeCurrent drops it at once.
-import type { SnackbarHost, SnackbarSpec, Timers } from '../app/services';
+import type { Timers } from '../platform/timers';
+
+export interface SnackbarSpec {
+  text: string;
+  /** Default 4000. */
+  durationMs?: number;
+  /** Default true; false is the bar fixed to the bottom edge. */
+  floating?: boolean;
+  /** 'card': text in the theme's primary colour on the theme's card colour. */
+  look?: 'default' | 'card';
+  /** Own colours; each wins over the look's. */
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+export interface SnackbarHost {
+  /** Queued behind whatever is showing. */
+  show(snackbar: SnackbarSpec): void;
+  /** Removes the one on screen now; the next queued one then shows. */
+  removeCurrent(): void;
+}
 
 export const DEFAULT_SNACKBAR_MS = 4000;
 export const SNACKBAR_EXIT_MS = 200;

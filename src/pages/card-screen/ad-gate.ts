@@ -16,6 +16,7 @@
 import type { Services } from '../../app/services';
 import { debugLog } from '../../debug-log';
 import type { AdEventListener, FullScreenAd } from '../../platform/ads';
+import { errorMessage } from '../../error-text';
 
 export interface AdSlots {
   /** The loaded interstitial not yet shown. */
@@ -53,8 +54,6 @@ export interface AdGateOptions<T> {
   navigate: (item: T) => void;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class AdGate<T> {
   private disposed = false;
   /** Between show() and the ad's outcome: further gated taps are dropped, the first one's navigation will follow. */
@@ -81,14 +80,14 @@ export class AdGate<T> {
           this.host.setState({ _interstitialAd: ad });
         },
         onAdFailedToLoad: (error) => {
-          if (!this.disposed) debugLog(this.prefix + errorText(error));
+          if (!this.disposed) debugLog(this.prefix + errorMessage(error));
         },
       });
       if (this.disposed) return;
       await loader.loadAd({ adUnitId: this.services.config.interstitialAdUnitId });
     } catch (e) {
       // A loader that cannot be made ends the request like a failed load.
-      if (!this.disposed) debugLog(this.prefix + errorText(e));
+      if (!this.disposed) debugLog(this.prefix + errorMessage(e));
     }
   }
 
@@ -143,13 +142,13 @@ export class AdGate<T> {
       const loader = await this.services.ads.createAppOpenAdLoader({
         onAdLoaded: (ad) => this.showAppOpen(ad),
         onAdFailedToLoad: (error) => {
-          if (!this.disposed) debugLog(APP_OPEN_LOG_PREFIX + errorText(error));
+          if (!this.disposed) debugLog(APP_OPEN_LOG_PREFIX + errorMessage(error));
         },
       });
       if (this.disposed) return;
       await loader.loadAd({ adUnitId: this.services.config.appOpenAdUnitId });
     } catch (e) {
-      if (!this.disposed) debugLog(APP_OPEN_LOG_PREFIX + errorText(e));
+      if (!this.disposed) debugLog(APP_OPEN_LOG_PREFIX + errorMessage(e));
     }
   }
 
@@ -197,7 +196,7 @@ export class AdGate<T> {
     try {
       ad.destroy();
     } catch (e) {
-      debugLog('Ad destroy failed: ' + errorText(e));
+      debugLog('Ad destroy failed: ' + errorMessage(e));
     }
   }
 }

@@ -10,7 +10,8 @@
 //   dispose() { this.cards.dispose(); super.dispose(); }
 //
 // The ad fields live in the screen's own state (spread `initialAdSlots`).
-import type { Services, SnackbarSpec } from '../../app/services';
+import type { Services } from '../../app/services';
+import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import type { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { AdGate, type AdGateHost } from './ad-gate';

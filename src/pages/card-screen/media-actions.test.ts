@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackbarSpec } from '../../app/services';
+import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import { setDebugLogSink } from '../../debug-log';
 import { Mem } from '../../model/mem';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';

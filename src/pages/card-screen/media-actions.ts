@@ -6,7 +6,9 @@
 // haptic, the start snackbar, the download, and the download report, whose
 // answer and failure are ignored. The completion snackbar shows only while
 // the screen is still shown.
-import type { DownloadRequest, Services, SnackbarSpec } from '../../app/services';
+import type { Services } from '../../app/services';
+import type { DownloadRequest } from '../../platform/downloader';
+import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import { reportDownload } from '../../api/catalogue';
 import { videoUrl } from '../../api/media';
 import { debugLog } from '../../debug-log';

@@ -2,7 +2,6 @@
 // the video's description has loaded, then the controls overlay. Loaded
 // lazily by the route table, so the controls library stays out of the first
 // screen's bundle.
-import { useEffect } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,41 +11,14 @@ import { useServices } from '../../app/services';
 import { useScreenState } from '../../ui/screen-state';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
 import { NewPlayerScreenState } from './player-state';
-import { HtmlVideoPlayerController } from './html-video-player';
 import { PlayerOverlay } from './player-overlay';
-
-const createVideoPlayer = (url: string) => new HtmlVideoPlayerController(url);
-
-/** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
-function focusOwnsKey(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  return !!target.closest('button, a[href], input, textarea, select, [contenteditable], [role="button"], media-controller');
-}
-
-const isMenu = (t: EventTarget) => t instanceof Element && t.tagName.toLowerCase().endsWith('-menu');
+import { usePlayerKeys } from './use-player-keys';
 
 export function NewPlayerScreen({ file, name }: { file: string; name: string }) {
   const services = useServices();
-  const [state, { _isReady }] = useScreenState(() => new NewPlayerScreenState(services, file, name, createVideoPlayer));
+  const [state, { _isReady }] = useScreenState(() => new NewPlayerScreenState(services, file, name));
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-      if (e.key === 'Escape') {
-        // The browser leaves full-screen itself; a menu closes before the player does.
-        if (document.fullscreenElement || e.composedPath().some(isMenu)) return;
-        e.preventDefault();
-        const openMenu = document.querySelector<HTMLElement>('media-playback-rate-menu:not([hidden])');
-        if (openMenu) openMenu.hidden = true;
-        else state._close();
-      } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
-        e.preventDefault();
-        state._togglePlay();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [state]);
+  usePlayerKeys(state);
 
   // White in both themes: the light theme's dark bar colour would stand
   // almost invisible (1.2:1) on the player's black background.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferenceStore } from '../../app/services';
+import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { NewPlayerScreenState } from './player-state';
-import { VideoLoadError, type VideoPlayerController } from './video-player-controller';
+import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -57,16 +57,19 @@ function aPlayer(opts: { stored?: Record<string, boolean>; preferences?: () => P
   const log: string[] = [];
   const prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(opts.stored ?? {})) prefs.values.set(k, v);
+  const players: FakeVideoPlayer[] = [];
   const services = makeFakeServices(
-    { preferences: opts.preferences ?? (async () => prefs) },
+    {
+      preferences: opts.preferences ?? (async () => prefs),
+      createVideoPlayer: (url) => {
+        const p = new FakeVideoPlayer(url, log);
+        players.push(p);
+        return p;
+      },
+    },
     'http://catalogue.test',
   );
-  const players: FakeVideoPlayer[] = [];
-  const state = new NewPlayerScreenState(services, opts.file ?? 'life.mp4', 'Жизнь', (url) => {
-    const p = new FakeVideoPlayer(url, log);
-    players.push(p);
-    return p;
-  });
+  const state = new NewPlayerScreenState(services, opts.file ?? 'life.mp4', 'Жизнь');
   return { state, services, log, players, prefs };
 }
 
@@ -146,9 +149,9 @@ describe('player initialisation', () => {
   it('reads the preferences again on every opening', async () => {
     const prefs = new MemoryPreferences();
     const open = async () => {
-      const services = makeFakeServices({ preferences: async () => prefs });
       let player!: FakeVideoPlayer;
-      const state = new NewPlayerScreenState(services, 'a.mp4', 'a', (url) => (player = new FakeVideoPlayer(url, []))).start();
+      const services = makeFakeServices({ preferences: async () => prefs, createVideoPlayer: (url) => (player = new FakeVideoPlayer(url, [])) });
+      const state = new NewPlayerScreenState(services, 'a.mp4', 'a').start();
       player.loading.resolve();
       await settle();
       state.dispose();

@@ -7,7 +7,7 @@ import { ScreenState } from '../../ui/screen-state';
 import { videoUrl } from '../../api/media';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
-import type { VideoPlayerController, VideoPlayerFactory } from './video-player-controller';
+import type { VideoPlayerController } from '../../platform/video-player';
 
 export interface NewPlayerScreenFields {
   _isReady: boolean;
@@ -21,7 +21,6 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     private readonly services: Services,
     readonly file: string,
     readonly name: string,
-    private readonly createVideoPlayer: VideoPlayerFactory,
   ) {
     super({ _isReady: false });
   }
@@ -36,7 +35,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   }
 
   async initializePlayer(): Promise<void> {
-    const player = this.createVideoPlayer(this.videoUrl);
+    const player = this.services.createVideoPlayer(this.videoUrl);
     this._videoPlayerController = player;
     try {
       await player.initialize();

@@ -19,7 +19,6 @@ import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity }
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
 import { APP_VERSION, SettingsState } from './settings-state';
 import { FavoritesTransfer } from '../../services/favorites-transfer';
-import { createBrowserFileTransfer } from '../../platform/file-transfer';
 
 const EXPANDED = 140;
 const COLLAPSED = 64;
@@ -95,7 +94,7 @@ export function Settings() {
   const services = useServices();
   const palette = useAppPalette();
   const [state] = useScreenState(() => new SettingsState(services));
-  const [favorites] = useState(() => new FavoritesTransfer(services, createBrowserFileTransfer()));
+  const [favorites] = useState(() => new FavoritesTransfer(services, services.fileTransfer));
   const isDark = palette.isDark;
 
   const sections: SectionSpec[] = [

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketError, type HostAddress } from '../../app/services';
+import { SocketError } from '../../api/http';
+import type { HostAddress } from '../../platform/host-lookup';
 import type { Box, BoxStore } from '../../box/box-store';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';

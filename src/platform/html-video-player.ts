@@ -1,7 +1,7 @@
 // The video player over a media element of its own. The element is created
 // detached so the video loads while the screen still shows its spinner; the
 // overlay later slots this same element into its controls.
-import { VideoLoadError, videoErrorText, type VideoPlayerController } from './video-player-controller';
+import { VideoLoadError, videoErrorText, type VideoPlayerController } from './video-player';
 
 export class HtmlVideoPlayerController implements VideoPlayerController {
   readonly element: HTMLVideoElement;
