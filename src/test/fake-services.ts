@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { WakeLock } from '../platform/wake-lock';
 import { makeConfig } from '../config';
+import { Observable } from '../observable';
 import type { Box, BoxStore } from '../box/box-store';
 import { FakeAdSdk } from './fake-ad-sdk';
 
@@ -85,7 +86,8 @@ export class MemoryPreferences implements PreferenceStore {
 export class FakeThemeMode implements ThemeModeSwitcher {
   mode: ThemeMode = 'dark';
   readonly log: ThemeMode[] = [];
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
+  readonly subscribe = this.changes.subscribe;
   setDark(): void {
     this.set('dark');
   }
@@ -95,11 +97,7 @@ export class FakeThemeMode implements ThemeModeSwitcher {
   private set(m: ThemeMode) {
     this.mode = m;
     this.log.push(m);
-    this.listeners.forEach((l) => l());
-  }
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.changes.notify();
   }
 }
 

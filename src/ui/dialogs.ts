@@ -1,5 +1,6 @@
 // Modal dialogs above the whole app, newest on top. The host draws them.
 import type { ReactNode } from 'react';
+import { Observable } from '../observable';
 
 export interface DialogHandle {
   close(): void;
@@ -25,14 +26,11 @@ export interface BackBinding {
 export class DialogStack implements DialogHost {
   private _open: readonly OpenDialog[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly back: BackBinding | null = null) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly OpenDialog[] => this._open;
 
@@ -68,6 +66,6 @@ export class DialogStack implements DialogHost {
 
   private set(next: readonly OpenDialog[]): void {
     this._open = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

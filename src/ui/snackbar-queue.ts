@@ -1,6 +1,7 @@
 // One snackbar at a time; later ones wait their turn in order. A snackbar
 // whose time is up slides out first; removeCurrent drops it at once.
 import type { Timers } from '../platform/timers';
+import { Observable } from '../observable';
 
 export interface SnackbarSpec {
   text: string;
@@ -37,7 +38,7 @@ export class SnackbarQueue implements SnackbarHost {
   private readonly waiting: SnackbarSpec[] = [];
   private nextKey = 1;
   private timer: unknown = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly timers: Timers) {}
 
@@ -49,10 +50,7 @@ export class SnackbarQueue implements SnackbarHost {
     return this.waiting.length;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ShownSnackbar | null => this._current;
 
@@ -87,7 +85,7 @@ export class SnackbarQueue implements SnackbarHost {
   dispose(): void {
     this.clearTimer();
     this.waiting.length = 0;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private showNext(): void {
@@ -107,6 +105,6 @@ export class SnackbarQueue implements SnackbarHost {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
