@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../debug-log';
+import { describe, expect, it } from 'vitest';
 import { createMemoryBoxStore } from '../box/memory-box-store';
 import { MemoryFilePort } from '../box/memory-file-port';
 import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
@@ -8,10 +7,10 @@ import { Mem } from '../model/mem';
 import { FakeFileTransfer, FakeSnackbars } from '../test/fake-services';
 import { exportFavorites, exportFileName, FavoritesTransfer, importFavorites, NotAFavoritesFileError, readFavoritesFile, transferTexts } from './favorites-transfer';
 import { HiveService } from './hive-service';
+import { aMem } from '../test/memes';
+import { captureDebugLog } from '../test/debug-log';
 
 const DATA = 'favored_memes_list.hive';
-const aMem = ({ id = 1, name = `мем ${id}`, counter = id * 10 }: { id?: number; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание ✓', counter);
 
 /** A phone: its own box store over its own files, with these favorites added in order. */
 async function aPhone(...favorites: Mem[]) {
@@ -26,13 +25,8 @@ async function aPhone(...favorites: Mem[]) {
 /** A box file made of Mem.toJson frames under keys 0, 1, 2… */
 const aFile = (...memes: Mem[]) => concat(...memes.map((m, i) => encodeValueFrame(i, m.toJson())));
 
-let logged: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setDebugLogSink((l) => logged.push(l));
-});
-afterEach(() => restoreLog());
+// Failures log; the lines stay out of the test output.
+captureDebugLog();
 
 describe('export', () => {
   it('is the data file byte for byte, deletion frames and all, including writes not yet awaited', async () => {
@@ -62,7 +56,7 @@ describe('import', () => {
 
     expect(await importFavorites(to.store, file)).toEqual({ inFile: 4, added: 2 });
     expect(to.favoriteIds()).toEqual([4, 2, 7, 1]);
-    expect(to.box.values().map((v) => Mem.fromJson(v).name)).toEqual(['мой', 'мой тоже', 'мем 7', 'мем 1']);
+    expect(to.box.values().map((v) => Mem.fromJson(v).name)).toEqual(['мой', 'мой тоже', 'Мем 7', 'Мем 1']);
     // Only appended frames: what was in the file before is untouched.
     expect(to.dataFile().subarray(0, before.length)).toEqual(before);
 

@@ -3,8 +3,8 @@ import type { PreferenceStore } from '../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../test/fake-services';
 import { PrefKeys, readPlayerPrefs, rowDefaults, type PrefKey } from './preferences-keys';
 import { SwitchRowState, SwitchThemeState } from './switch-rows';
+import { settle } from '../test/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

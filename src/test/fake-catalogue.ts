@@ -1,24 +1,14 @@
-// A catalogue server in memory for the feed's and best memes' state tests:
-// answers the paged lists and the count from a list of memes, records every
-// address asked, and lets a test hold, fail or replace any answer.
+// The catalogue in memory, for state and view tests: its fetch answers the
+// paged lists and the count from a list of memes, records every address
+// asked, and lets a test hold, fail or replace any answer, or script every
+// answer at once (scriptedCatalogue). A loopback server for tests that need a
+// real socket is in test-servers.ts.
+import { memeRecords, type MemRecord } from './memes';
 
-export interface MemRecord {
-  id: number;
-  file: string;
-  pic: string;
-  name: string;
-  desc: string;
-  counter: number;
-}
+export { aMemRecord, memeRecords, type MemRecord } from './memes';
 
-export const aMem = (over: Partial<MemRecord> = {}): MemRecord => {
-  const id = over.id ?? 1;
-  return { id, file: `clip-${id}.mp4`, pic: `pic-${id}.jpg`, name: `Мем ${id}`, desc: `Описание ${id}`, counter: id * 10, ...over };
-};
-
-export const memes = (n: number, from = 1): MemRecord[] => Array.from({ length: n }, (_, i) => aMem({ id: from + i }));
-
-type Answer = { status?: number; body: unknown } | Error;
+/** One answer: a body (JSON unless it is a string) with its status and type, a network failure, or none until the request is aborted. */
+export type Answer = { status?: number; body: unknown; contentType?: string } | Error | 'hang';
 
 export interface HeldRequest {
   url: string;
@@ -34,8 +24,11 @@ export class FakeCatalogue {
   /** Per-address answers that win over the data (matched by substring, first match). */
   readonly overrides: Array<{ match: string; answer: Answer; once?: boolean }> = [];
 
+  /** Answers every address the overrides do not match, when set. */
+  script: ((url: string) => Answer) | null = null;
+
   constructor(
-    public list: MemRecord[],
+    public list: MemRecord[] = memeRecords(0),
     public best: MemRecord[] = list,
   ) {}
 
@@ -50,10 +43,10 @@ export class FakeCatalogue {
     return this.urls.filter((u) => u.includes(path)).map((u) => Number(new URL(u).searchParams.get('offset')));
   }
 
-  readonly fetch: typeof fetch = (input) => {
+  readonly fetch: typeof fetch = (input, init) => {
     const url = String(input);
     this.urls.push(url);
-    const respond = () => this.respond(url);
+    const respond = () => this.respond(url, init?.signal);
     if (!this.holding) return respond();
     return new Promise<Response>((resolve, reject) => {
       this.held.push({
@@ -71,17 +64,22 @@ export class FakeCatalogue {
     return this.held.splice(i, 1)[0];
   }
 
-  private async respond(url: string): Promise<Response> {
+  private async respond(url: string, signal?: AbortSignal | null): Promise<Response> {
     const o = this.overrides.findIndex((x) => url.includes(x.match));
     let answer: Answer;
     if (o >= 0) {
       answer = this.overrides[o].answer;
       if (this.overrides[o].once) this.overrides.splice(o, 1);
-    } else answer = { body: this.data(url) };
+    } else answer = this.script ? this.script(url) : { body: this.data(url) };
+    if (answer === 'hang') {
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
     if (answer instanceof Error) throw answer;
     return new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), {
       status: answer.status ?? 200,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': answer.contentType ?? 'application/json' },
     });
   }
 
@@ -96,7 +94,29 @@ export class FakeCatalogue {
   }
 }
 
-/** Lets every started request and its awaits run to the end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+/** What the fetch does when the connection is refused. */
+export const refusedError = () => new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') });
+
+export type FetchScript = { kind: 'refused' } | { kind: 'hang' } | { kind: 'answer'; status?: number; body: string; contentType?: string };
+
+/** A catalogue that answers each request from the script of the moment; 'hang' rejects only when aborted. */
+export function scriptedCatalogue(script: () => FetchScript): FakeCatalogue {
+  const catalogue = new FakeCatalogue();
+  catalogue.script = () => {
+    const s = script();
+    if (s.kind === 'refused') return refusedError();
+    if (s.kind === 'hang') return 'hang';
+    return { status: s.status, body: s.body, contentType: s.contentType };
+  };
+  return catalogue;
 }
+
+/** The failure paths of the screens whose content is one request, as fetch scripts. */
+export const failureScripts: Array<{ what: string; script: FetchScript }> = [
+  { what: 'connection refused', script: { kind: 'refused' } },
+  { what: 'status 500', script: { kind: 'answer', status: 500, body: '[]' } },
+  { what: 'status 404', script: { kind: 'answer', status: 404, body: 'not found', contentType: 'text/plain' } },
+  { what: 'slow answer', script: { kind: 'hang' } },
+  { what: 'not JSON', script: { kind: 'answer', body: '<html></html>', contentType: 'text/html' } },
+  { what: 'an element that does not decode', script: { kind: 'answer', body: '[{"id":"1","name":"A"}]' } },
+];

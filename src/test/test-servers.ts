@@ -1,5 +1,8 @@
-// Servers for the client tests: the real catalogue server on a free port, and
-// a small one of the test's own that answers however the test tells it.
+// Loopback servers, for tests that need a real socket (time limits, refused
+// and dropped connections, bytes on the wire): the real catalogue server on a
+// free port, and a small one of the test's own that answers however the test
+// tells it, by handler or path by path. The catalogue in memory, for every
+// other test, is fake-catalogue.ts.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from '../../server/main';
@@ -91,4 +94,39 @@ export function cp1251(text: string): Uint8Array {
     if (c === 0x451) return 0xb8;
     throw new Error(`no windows-1251 byte for ${ch}`);
   });
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** Wait this long before answering at all. */
+  delayMs?: number;
+}
+
+export interface TestCatalogue {
+  baseUrl: string;
+  /** Path with query, e.g. "/files/detailcategory?id=3". */
+  answer(path: string, answer: ScriptedAnswer): void;
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+/** A fault server answering path by path; a path without an answer is a 404. */
+export async function startTestCatalogue(): Promise<TestCatalogue> {
+  const answers = new Map<string, ScriptedAnswer>();
+  const server = await startFaultServer();
+  server.answer((req, res) => {
+    const a = answers.get(req.url ?? '') ?? { status: 404, body: 'not found', contentType: 'text/plain' };
+    const go = () => {
+      if (res.destroyed) return;
+      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'application/json' });
+      res.end(a.body ?? '');
+    };
+    if (a.delayMs) {
+      const t = setTimeout(go, a.delayMs);
+      res.on('close', () => clearTimeout(t));
+    } else go();
+  });
+  return { baseUrl: server.url, answer: (path, a) => void answers.set(path, a), requests: server.asked, close: () => server.close() };
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdSdk, makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { ScreenState } from '../../ui/screen-state';
 import { AdGate, initialAdSlots, type AdScreen, type AdSlots } from './ad-gate';
+import { captureDebugLog } from '../../test/debug-log';
 
 type Item = { id: number };
 
@@ -28,17 +28,13 @@ class GatedScreen extends ScreenState<AdSlots & { opened: number[] }> {
 let services: FakeServices;
 let sdk: FakeAdSdk;
 let screen: GatedScreen;
-let log: string[];
-let restoreLog: () => void;
-
 beforeEach(() => {
   services = makeFakeServices();
   sdk = services.ads;
   screen = new GatedScreen(services).start();
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
 });
-afterEach(() => restoreLog());
+// After the screen has started: its start-up requests log nothing here.
+const log = captureDebugLog();
 
 /** Requests an interstitial and fills it; returns the loaded ad. */
 async function heldInterstitial() {

@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackbarSpec } from '../../ui/snackbar-queue';
-import { setDebugLogSink } from '../../debug-log';
-import { Mem } from '../../model/mem';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { MediaActions, type DownloadScreen } from './media-actions';
+import { aMem } from '../../test/memes';
+import { captureDebugLog } from '../../test/debug-log';
+import { settle } from '../../test/settle';
 
-const aMem = (over: Partial<{ id: number | bigint; file: string; name: string }> = {}) =>
-  new Mem(over.id ?? 7, over.file ?? 'cat.mp4', 'cat.jpg', over.name ?? 'Кот и огурец', 'desc', 3);
 
+/** The meme the taps are on. */
+const cat = aMem({ id: 7, file: 'cat.mp4', name: 'Кот и огурец' });
 const base = 'http://catalogue.test';
 let services: FakeServices;
 let fetched: string[];
-let log: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
   fetched = [];
@@ -22,12 +21,9 @@ beforeEach(() => {
       return new Response('ok');
     }) as typeof fetch,
   });
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
 });
-afterEach(() => restoreLog());
+const log = captureDebugLog();
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('download feedback per screen', () => {
   const start = (look: 'default' | 'card'): SnackbarSpec => ({ text: 'Загрузка "Кот и огурец"...', floating: true, look, durationMs: 4000 });
@@ -39,13 +35,13 @@ describe('download feedback per screen', () => {
     ['favorites', 0, start('card'), 'progress-and-completion', { text: 'Файл сохранен!', floating: true, durationMs: 4000 }],
   ])('%s: haptics %i, start snackbar, downloader settings, completion snackbar, report', async (screen, haptics, startBar, notifications, doneBar) => {
     const actions = new MediaActions(services, screen, () => true);
-    await actions.download(aMem());
+    await actions.download(cat);
     expect(services.haptics.count).toBe(haptics);
     expect(services.snackbars.shown).toEqual([startBar]);
     expect(services.downloader.requests).toEqual([
       expect.objectContaining({ url: `${base}/web/loads/video/cat.mp4`, fileName: 'cat.mp4', notifications }),
     ]);
-    await flush();
+    await settle();
     expect(fetched).toEqual([`${base}/mem/loadfromapp/7`]);
 
     services.downloader.complete(0);
@@ -56,8 +52,8 @@ describe('download feedback per screen', () => {
 describe('download', () => {
   it('reports the download even when the download itself fails, and logs only the failure', async () => {
     services.downloader.enqueue = vi.fn(() => Promise.reject(new Error('disk full')));
-    await new MediaActions(services, 'feed', () => true).download(aMem({ id: 12345678901234567890n }));
-    await flush();
+    await new MediaActions(services, 'feed', () => true).download(aMem({ id: 12345678901234567890n, name: 'Кот и огурец' }));
+    await settle();
     expect(fetched).toEqual([`${base}/mem/loadfromapp/12345678901234567890`]);
     expect(log).toEqual(['Download failed: Error: disk full']);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Загрузка "Кот и огурец"...']);
@@ -65,17 +61,17 @@ describe('download', () => {
 
   it('ignores a failing download report', async () => {
     services.fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
-    await new MediaActions(services, 'search', () => true).download(aMem());
-    await flush();
+    await new MediaActions(services, 'search', () => true).download(cat);
+    await settle();
     expect(services.fetch).toHaveBeenCalledTimes(1);
     expect(log).toEqual([]);
   });
 
   it('two taps start two downloads and two reports', async () => {
     const actions = new MediaActions(services, 'favorites', () => true);
-    await actions.download(aMem());
-    await actions.download(aMem());
-    await flush();
+    await actions.download(cat);
+    await actions.download(cat);
+    await settle();
     expect(services.downloader.requests).toHaveLength(2);
     expect(fetched).toHaveLength(2);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Загрузка "Кот и огурец"...', 'Загрузка "Кот и огурец"...']);
@@ -83,7 +79,7 @@ describe('download', () => {
 
   it('shows no completion snackbar once the screen has gone', async () => {
     let shown = true;
-    await new MediaActions(services, 'favorites', () => shown).download(aMem());
+    await new MediaActions(services, 'favorites', () => shown).download(cat);
     shown = false;
     services.downloader.complete(0);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Загрузка "Кот и огурец"...']);
@@ -107,8 +103,8 @@ describe('share', () => {
 
   it('a failing share sheet is swallowed', async () => {
     services.share.shareText = vi.fn(() => Promise.reject(new Error('NotAllowedError')));
-    expect(() => new MediaActions(services, 'feed', () => true).share(aMem())).not.toThrow();
-    await flush();
+    expect(() => new MediaActions(services, 'feed', () => true).share(cat)).not.toThrow();
+    await settle();
     expect(services.snackbars.shown).toEqual([]);
   });
 });

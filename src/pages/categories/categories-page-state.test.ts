@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { CategoriesPageState } from './categories-page-state';
 import { errorText, looksOffline } from '../../error-text';
-import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../../test/loopback-catalogue';
+import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
+import { logOf } from '../../test/debug-log';
 
 const PATH = '/files/showcategories';
 const categoriesJson = (names: string[]) => JSON.stringify(names.map((name, i) => ({ id: i + 1, name })));
@@ -12,7 +12,7 @@ let catalogue: TestCatalogue;
 let refused: string;
 beforeAll(async () => {
   catalogue = await startTestCatalogue();
-  refused = await refusedBaseUrl();
+  refused = await deadAddress();
 });
 afterAll(() => catalogue.close());
 
@@ -128,17 +128,14 @@ describe('CategoriesPage interstitial gate', () => {
   });
 
   it('logs a failed interstitial load with "Ad failed: "', async () => {
-    const lines: string[] = [];
-    const restore = setDebugLogSink((l) => lines.push(l));
-    try {
-      catalogue.answer(PATH, { body: '[]' });
+    catalogue.answer(PATH, { body: '[]' });
+    let error!: Error;
+    const lines = await logOf(async () => {
       const { services } = startPage();
       await settleAds();
-      const error = services.ads.pending('interstitial').fail(3, 'no fill');
-      expect(lines).toEqual(['Ad failed: ' + error.message]);
-    } finally {
-      restore();
-    }
+      error = services.ads.pending('interstitial').fail(3, 'no fill');
+    });
+    expect(lines).toEqual(['Ad failed: ' + error.message]);
   });
 
   it('_reloadAd destroys the held interstitial and requests another; disposal destroys the one still held', async () => {

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoriesPage } from './categories-page';
-import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from '../../test/render-screen';
+import { failureScripts, scriptedCatalogue, type FetchScript } from '../../test/fake-catalogue';
+import { renderScreen } from '../../test/render-screen';
 
 afterEach(cleanup);
 
@@ -10,7 +11,7 @@ const names = ['Новые мемы', 'Популярное', 'Котики', '�
 const categories = (list: string[]) => JSON.stringify(list.map((name, i) => ({ id: i + 1, name })));
 
 function renderPage(script: () => FetchScript, brightness: 'light' | 'dark' = 'dark') {
-  return renderScreen(<CategoriesPage options={{ timeLimitMs: 50 }} />, { fetch: scriptedFetch(script) }, brightness);
+  return renderScreen(<CategoriesPage options={{ timeLimitMs: 50 }} />, { fetch: scriptedCatalogue(script).fetch }, brightness);
 }
 
 describe('CategoriesPage view', () => {

@@ -3,15 +3,17 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { CategoryScreen } from './category-screen';
-import { failureScripts, renderScreen, scriptedFetch, type FetchScript } from '../../test/render-screen';
+import { failureScripts, scriptedCatalogue, type FetchScript } from '../../test/fake-catalogue';
+import { aMemRecord } from '../../test/memes';
+import { renderScreen } from '../../test/render-screen';
 
 afterEach(cleanup);
 
-const memJson = (id: number) => ({ id, file: `clip-${id}.mp4`, pic: `pic-${id}.jpg`, name: `Мем ${id}`, desc: `Описание ${id}`, counter: 1234567 });
+const memJson = (id: number) => aMemRecord({ id, counter: 1234567 });
 
 function renderCategory(script: () => FetchScript, categoryId = 3) {
   return renderScreen(<CategoryScreen categoryId={categoryId} options={{ timeLimitMs: 50 }} />, {
-    fetch: scriptedFetch(script),
+    fetch: scriptedCatalogue(script).fetch,
     boxStore: createMemoryBoxStore(),
   });
 }

@@ -3,22 +3,21 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxRegistry } from '../../box/box-registry';
 import { MemoryFilePort } from '../../box/memory-file-port';
-import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { RED_A200 } from '../../ui/compact-card/compact-card-look';
 import { renderScreen } from '../../test/render-screen';
 import { FavoritesPage } from './favorites-page';
+import { aMem } from '../../test/memes';
 
 afterEach(cleanup);
 
-const aMem = (id: number) => new Mem(id, `clip-${id}.mp4`, `pic-${id}.jpg`, `Мем ${id}`, `Описание ${id}`, 10 + id);
 
 async function renderFavorites(ids: number[] = [], port = new MemoryFilePort()) {
   const boxStore = new BoxRegistry(port);
   if (ids.length) {
     const feed = new HiveService(boxStore);
     await feed.init();
-    for (const id of ids) feed.toggleFavorite(aMem(id));
+    for (const id of ids) feed.toggleFavorite(aMem({ id: id }));
   }
   const result = renderScreen(<FavoritesPage />, { boxStore });
   expect(screen.getByRole('progressbar')).toBeTruthy();

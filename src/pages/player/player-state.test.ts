@@ -3,8 +3,8 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { NewPlayerScreenState } from './player-state';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
+import { settle } from '../../test/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;

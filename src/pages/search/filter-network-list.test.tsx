@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, scriptedFetch } from '../../test/render-screen';
+import { scriptedCatalogue } from '../../test/fake-catalogue';
+import { aMemRecord } from '../../test/memes';
+import { renderScreen } from '../../test/render-screen';
 import { FilterNetworkListPage } from './filter-network-list';
 import { SEARCH_HINT } from './search-field';
 
-const memJson = (id: number, name: string) => ({ id, file: `clip-${id}.mp4`, pic: `pic-${id}.jpg`, name, desc: `Описание ${id}`, counter: 1234567 });
+const memJson = (id: number, name: string) => aMemRecord({ id, name, counter: 1234567 });
 const catalogue = JSON.stringify([memJson(1, 'Кот учёный'), memJson(2, 'Собака'), memJson(3, 'котик')]);
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -15,14 +17,9 @@ afterEach(() => {
 });
 
 function renderSearch(body = catalogue) {
-  let calls = 0;
-  const result = renderScreen(<FilterNetworkListPage />, {
-    fetch: scriptedFetch(() => {
-      calls++;
-      return { kind: 'answer', body };
-    }),
-  });
-  return { ...result, calls: () => calls };
+  const answers = scriptedCatalogue(() => ({ kind: 'answer', body }));
+  const result = renderScreen(<FilterNetworkListPage />, { fetch: answers.fetch });
+  return { ...result, calls: () => answers.urls.length };
 }
 
 const field = () => screen.getByRole('searchbox', { name: 'Поиск мемов' }) as HTMLInputElement;
