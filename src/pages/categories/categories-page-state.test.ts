@@ -4,9 +4,10 @@ import { CategoriesPageState } from './categories-page-state';
 import { errorText, looksOffline } from '../../error-text';
 import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
 import { logOf } from '../../test/debug-log';
+import { categoryRecords } from '../../test/memes';
 
 const PATH = '/files/showcategories';
-const categoriesJson = (names: string[]) => JSON.stringify(names.map((name, i) => ({ id: i + 1, name })));
+const categoriesJson = (names: string[]) => JSON.stringify(categoryRecords(names));
 
 let catalogue: TestCatalogue;
 let refused: string;

@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoriesPage } from './categories-page';
 import { failureScripts, scriptedCatalogue, type FetchScript } from '../../test/fake-catalogue';
+import { categoryRecords } from '../../test/memes';
 import { renderScreen } from '../../test/render-screen';
 
 afterEach(cleanup);
 
 const names = ['Новые мемы', 'Популярное', 'Котики', 'Игры', 'Кино', 'Музыка', 'Спорт', 'Разное'];
-const categories = (list: string[]) => JSON.stringify(list.map((name, i) => ({ id: i + 1, name })));
+const categories = (list: string[]) => JSON.stringify(categoryRecords(list));
 
 function renderPage(script: () => FetchScript, brightness: 'light' | 'dark' = 'dark') {
   return renderScreen(<CategoriesPage options={{ timeLimitMs: 50 }} />, { fetch: scriptedCatalogue(script).fetch }, brightness);
