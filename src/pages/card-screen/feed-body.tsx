@@ -11,7 +11,8 @@ import { SplashScreen } from '../../services/splash-screen/splash-screen';
 import { LoadMoreItem } from '../../ui/meme-card/load-more-item';
 import { MemeCard } from '../../ui/meme-card/meme-card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { VirtualList, type ScrollController } from '../../ui/virtual-list';
+import type { ScrollController } from '../../ui/scroll-controller';
+import { VirtualList } from '../../ui/virtual-list';
 import { LIST_BOTTOM_PADDING } from './layout';
 
 export interface FeedListFields {

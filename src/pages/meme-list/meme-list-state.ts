@@ -9,7 +9,7 @@ import { errorText } from '../../error-text';
 import { Mem } from '../../model/mem';
 import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
+import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
 import { GatedCardActions } from '../card-screen/card-screen-actions';
 
