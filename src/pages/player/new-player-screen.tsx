@@ -10,7 +10,7 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useServices } from '../../app/services';
 import { useScreenState } from '../../ui/screen-state';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
-import { NewPlayerScreenState } from './player-state';
+import { NewPlayerScreenState } from './new-player-screen-state';
 import { PlayerOverlay } from './player-overlay';
 import { usePlayerKeys } from './use-player-keys';
 

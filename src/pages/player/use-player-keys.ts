@@ -2,7 +2,7 @@
 // and open menus keep it for themselves); Space plays or pauses, unless
 // whatever has focus owns the key.
 import { useEffect } from 'react';
-import type { NewPlayerScreenState } from './player-state';
+import type { NewPlayerScreenState } from './new-player-screen-state';
 
 /** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
 function focusOwnsKey(target: EventTarget | null): boolean {

@@ -4,8 +4,6 @@ import type { Services } from '../../app/services';
 import { debugLog } from '../../debug-log';
 import { ScreenState } from '../../ui/screen-state';
 
-export const APP_VERSION = '1.4.0';
-
 export class SettingsState extends ScreenState<Record<string, never>> {
   constructor(private readonly services: Services) {
     super({});

@@ -17,7 +17,8 @@ import { useScreenState } from '../../ui/screen-state';
 import { CollapsingTitlePage } from '../../ui/collapsing-title-bar';
 import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../../settings/themes';
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
-import { APP_VERSION, SettingsState } from './settings-state';
+import { APP_VERSION } from '../../app-version';
+import { SettingsState } from './settings-state';
 import { FavoritesTransfer } from '../../services/favorites-transfer';
 
 const EXPANDED = 140;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
-import { NewPlayerScreenState } from './player-state';
+import { NewPlayerScreenState } from './new-player-screen-state';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 import { settle } from '../../test/settle';
 
