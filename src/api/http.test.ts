@@ -23,6 +23,13 @@ describe('decodeBody', () => {
   ] as const)('%s', (contentType, bytes, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
+
+  it.each([0x7fff, 0x8000, 0x8001, 3 * 0x8000 + 5])('a Latin-1 body of %i bytes arrives whole across the decoding chunks', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    const text = decodeBody(bytes, 'text/plain');
+    expect(text.length).toBe(n);
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...bytes]);
+  });
 });
 
 describe('httpGet', () => {

@@ -74,6 +74,9 @@ describe('MyApp', () => {
     act(() => services.snackbars.removeCurrent());
     expect(screen.getByRole('status').textContent).toBe('Второй');
     expect(screen.getByRole('status').dataset.snackbar).toBe('fixed');
+    // the last one gone, nothing is left on screen
+    act(() => services.snackbars.removeCurrent());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('opens a modal dialog above the app and closes it from inside', () => {

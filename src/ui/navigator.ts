@@ -176,10 +176,19 @@ export class StackNavigator implements AppNavigator {
       overlay.onBack();
       return;
     }
-    const target = depth ?? 0;
-    // Going back one step per entry above the target; forward entries cannot be rebuilt.
-    while (this.live().length - 1 > target) this.popTop();
-    if (this.live().length - 1 < target) this.history?.replace(this.live().length - 1);
+    const current = this.live().length - 1;
+    if (depth !== null && depth >= current) {
+      // A forward step (or onto an entry a closed dialog left behind): those
+      // routes cannot be rebuilt, so step back to where the stack is and the
+      // next back pops a route again.
+      if (this.history) {
+        this.ownBacks++;
+        this.history.back(Math.max(1, depth - current));
+      }
+      return;
+    }
+    // Going back one step per entry above the target.
+    while (this.live().length - 1 > (depth ?? 0)) this.popTop();
   }
 
   private popTop(): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAdSdk, makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { FakeAd, FakeAdSdk, makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { ScreenState } from '../../ui/screen-state';
 import { AdGate, initialAdSlots, type AdScreen, type AdSlots } from './ad-gate';
 import { captureDebugLog } from '../../test/debug-log';
@@ -171,6 +171,36 @@ describe('the gate', () => {
   });
 });
 
+describe('an on-shown that comes too late', () => {
+  // Some networks report on-shown after the outcome; the flag must not stay set,
+  // or every later tap would skip its interstitial.
+  it.each([
+    ['interstitial', 'failed to show', (ad: FakeAd) => ad.emitFailedToShow()],
+    ['interstitial', 'dismissed', (ad: FakeAd) => ad.emitDismissed()],
+    ['app-open', 'failed to show', (ad: FakeAd) => ad.emitFailedToShow()],
+    ['app-open', 'dismissed', (ad: FakeAd) => ad.emitDismissed()],
+  ] as const)('%s: on-shown after %s leaves the ad-showing flag clear', async (kind, _outcome, end) => {
+    let ad: FakeAd;
+    if (kind === 'interstitial') {
+      ad = await heldInterstitial();
+      await screen.ads.showAdAndNavigate({ id: 1 });
+    } else {
+      await screen.ads.loadAppOpenAd();
+      ad = sdk.pending('app-open').fill();
+    }
+    end(ad);
+    ad.emitShown();
+    expect(screen.state._isAdShowing).toBe(false);
+
+    // The next loaded interstitial still gates the next tap.
+    await settleAds();
+    if (kind === 'app-open') await screen.ads.loadInterstitial();
+    const next = sdk.pending('interstitial').fill();
+    await screen.ads.showAdAndNavigate({ id: 2 });
+    expect(next.showCalls).toBe(1);
+  });
+});
+
 describe('app-open ads', () => {
   it('requests with the app-open unit id and shows the ad the moment it loads', async () => {
     await screen.ads.loadAppOpenAd();
@@ -273,6 +303,25 @@ describe('disposal', () => {
     expect(setState).not.toHaveBeenCalled();
     expect(sdk.loadsOf('interstitial')).toHaveLength(2);
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['an interstitial', (g: AdGate<Item>) => g.loadInterstitial()],
+    ['a reload', (g: AdGate<Item>) => g.reloadInterstitial()],
+    ['an app-open ad', (g: AdGate<Item>) => g.loadAppOpenAd()],
+  ])('a screen that has gone asks for no ad: %s, asked after or while it goes', async (_what, ask) => {
+    const created = [vi.spyOn(sdk, 'createInterstitialAdLoader'), vi.spyOn(sdk, 'createAppOpenAdLoader')];
+    screen.dispose();
+    await ask(screen.ads);
+    expect(created.map((c) => c.mock.calls.length)).toEqual([0, 0]);
+
+    // Gone while its loader is still being made.
+    const other = new GatedScreen(services).start();
+    const asking = ask(other.ads);
+    other.dispose();
+    await asking;
+    await settleAds();
+    expect(sdk.loads).toEqual([]);
   });
 
   it('a load failing after disposal is not logged', async () => {

@@ -143,6 +143,27 @@ describe('_deleteMem', () => {
     expect(await storedAfterRestart(port)).toEqual([2]);
   });
 
+  it.each([
+    { elsewhere: { remove: [1] }, tap: 1, left: [3], removed: true },
+    { elsewhere: { remove: [2] }, tap: 1, left: [1, 3], removed: false },
+    { elsewhere: { remove: [3] }, tap: 2, left: [1, 2], removed: false },
+    { elsewhere: { remove: [1], add: [4] }, tap: 2, left: [2, 4], removed: true },
+  ])('the box changed on another screen since the list was read ($elsewhere), tap $tap: never another meme', async ({ elsewhere, tap, left, removed }) => {
+    const { page, services, port, boxStore } = await favoritesPage({ seed: [1, 2, 3].map((id) => aMem({ id })) });
+    const box = openBox(page);
+    expect(shown(page)).toEqual([1, 2, 3]);
+    // Another screen's handle (the player's heart, say) changes the shared box.
+    const other = new HiveService(boxStore);
+    await other.init();
+    for (const id of [...elsewhere.remove, ...(elsewhere.add ?? [])]) other.toggleFavorite(aMem({ id }));
+
+    page._deleteMem(tap, box);
+    expect(shown(page)).toEqual(left);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(removed ? ['Удалено из избранного'] : []);
+    await box.whenIdle();
+    expect(await storedAfterRestart(port)).toEqual(left);
+  });
+
   it('a failed removal write brings the favorite back at the redraw that follows', async () => {
     const port = new MemoryFilePort();
     const { page } = await favoritesPage({ port, seed: [aMem({ id: 1 })] });

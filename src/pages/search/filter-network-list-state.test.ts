@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { aMemRecord } from '../../test/memes';
-import { FilterNetworkListPageState, SEARCH_DEBOUNCE_MS } from './filter-network-list-state';
+import { FilterNetworkListPageState } from './filter-network-list-state';
 
 
 const catalogue = [
@@ -75,7 +75,7 @@ describe('debounce', () => {
     type('ко');
     vi.advanceTimersByTime(300);
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    vi.advanceTimersByTime(799);
     expect(server.requests).toHaveLength(0);
     expect(page._isLoading).toBe(false);
     vi.advanceTimersByTime(1);
@@ -90,10 +90,13 @@ describe('debounce', () => {
 
   it('the pending timer is cancelled when the page goes away', () => {
     type('кот');
+    expect(vi.getTimerCount()).toBe(1);
     page.dispose();
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2);
-    expect(server.requests).toHaveLength(0);
+    // Gone before it fires, not merely ignored when it does.
     expect(vi.getTimerCount()).toBe(0);
+    expect(page._debounceTimer).toBeNull();
+    vi.advanceTimersByTime(1600);
+    expect(server.requests).toHaveLength(0);
     expect(page._searchController.disposed).toBe(true);
   });
 });
@@ -106,9 +109,10 @@ describe('the delayed action', () => {
     { query: 'SHREK', found: ['Shrek'] },
     { query: ' ', found: ['Кот в сапогах'] },
     { query: ' кот', found: [] },
+    { query: 'щ', found: [] },
   ])('"$query" is searched unchanged and case-insensitively', async ({ query, found }) => {
     type(query);
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(names()).toEqual(found);
     expect(page._isEmpty).toBe(found.length === 0);
@@ -116,23 +120,23 @@ describe('the delayed action', () => {
 
   it('a query found nowhere shows the empty view; typing further hides it while the next search runs', async () => {
     type('жираф');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(page.state).toMatchObject({ _results: [], _isEmpty: true, _isLoading: false });
     type('жирафы');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     expect(page.state).toMatchObject({ _isEmpty: false, _isLoading: true });
   });
 
   it('the clear button empties the list 800 ms later, without a request and without the empty view', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(names()).toHaveLength(2);
 
     page._searchController.clear();
     void page.searchMeme('');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    vi.advanceTimersByTime(799);
     expect(names()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
@@ -146,10 +150,10 @@ describe('the delayed action', () => {
     { what: 'an element that does not decode', answer: { body: [{ id: 'x' }] } },
   ])('a failure ($what) after a success brings back the earlier results silently', async ({ answer }) => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     type('собака');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     expect(page._isLoading).toBe(true);
     await server.requests[1].answer(answer);
     expect(page.state).toMatchObject({ _isLoading: false, _isEmpty: false });
@@ -164,9 +168,9 @@ describe('the delayed action', () => {
     { order: [0, 1], last: ['Собака'], what: 'the newer answer arriving last wins' },
   ])('two overlapping searches each apply their outcome: $what', async ({ order, last }) => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     type('соба');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     expect(server.requests).toHaveLength(2);
     await server.requests[order[0]].answer();
     // The spinner goes off with the first outcome.
@@ -175,9 +179,23 @@ describe('the delayed action', () => {
     expect(names()).toEqual(last);
   });
 
+  it.each([
+    { what: 'connection refused', answer: { refuse: true } },
+    { what: 'status 500', answer: { status: 500 } },
+    { what: 'a body that is not a list', answer: { body: { error: 1 } } },
+  ])('a failure ($what) after the page went away writes nothing', async ({ answer }) => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    const before = page.state;
+    page.dispose();
+    await server.requests[0].answer(answer);
+    expect(page.state).toBe(before);
+    expect(logged).toEqual([]);
+  });
+
   it('an answer that arrives after the page went away changes nothing', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     const before = page.state;
     page.dispose();
     await server.requests[0].answer();
@@ -188,7 +206,7 @@ describe('the delayed action', () => {
 describe('card actions', () => {
   it('opens the player directly, with no ad on this page', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
@@ -198,7 +216,7 @@ describe('card actions', () => {
 
   it('downloads with this page\'s feedback: no haptic, progress-only notifications, "Готово! Сохранено."', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     void page.downloadMeme(page._results[0]);
     expect(services.haptics.count).toBe(0);

@@ -67,9 +67,9 @@ describe('FilterNetworkListPage view', () => {
     expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/clip-1.mp4`]);
   });
 
-  it('shows the empty view for a query found nowhere', async () => {
+  it.each(['жираф', 'щ'])('shows the empty view for "%s", found nowhere', async (text) => {
     renderSearch();
-    await typeAndWait('жираф');
+    await typeAndWait(text);
     expect(screen.getByText('Ничего не нашли...')).toBeTruthy();
     expect(screen.getByTestId('SearchOffRoundedIcon')).toBeTruthy();
   });
