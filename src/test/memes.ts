@@ -1,15 +1,9 @@
 // Builders for the catalogue's records in tests: every field has a default
 // made from the id, so a test names only what it is about.
-import { Mem } from '../model/mem';
+import { Mem, type MemJson } from '../model/mem';
 
-export interface MemRecord {
-  id: number | bigint;
-  file: string;
-  pic: string;
-  name: string;
-  desc: string;
-  counter: number | bigint;
-}
+/** A meme's fields as the catalogue sends them. */
+export type MemRecord = Omit<MemJson, 'isFavored'>;
 
 /** A meme as the catalogue sends it (JSON fields). */
 export function aMemRecord(over: Partial<MemRecord> = {}): MemRecord {

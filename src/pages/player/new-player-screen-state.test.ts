@@ -3,18 +3,8 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { NewPlayerScreenState } from './new-player-screen-state';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
-import { settle } from '../../test/settle';
+import { deferred, settle } from '../../test/settle';
 
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A video player whose loading the test finishes by hand; every call lands in one log. */
 class FakeVideoPlayer implements VideoPlayerController {
