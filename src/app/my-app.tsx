@@ -18,7 +18,7 @@ import { DialogHost } from '../ui/dialog-host';
 import type { DialogStack } from '../ui/dialogs';
 import { AdOverlayHost } from '../platform/ad-overlay';
 import { renderRoute as defaultRenderRoute } from './routes';
-import type { RouteSpec } from './services';
+import type { RouteSpec } from '../ui/navigator';
 import type { ReactNode } from 'react';
 
 export const THEME_CHANGE_MS = 200;

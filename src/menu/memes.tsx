@@ -16,11 +16,11 @@ import { useAppPalette, withOpacity } from '../settings/themes';
 import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
-import { MemeList } from '../pages/meme-list';
-import { CategoriesPage } from '../pages/categories-page';
-import { FilterNetworkListPage } from '../pages/filter-network-list';
-import { FavoritesPage } from '../pages/favorites-page';
-import { Settings } from '../pages/settings';
+import { MemeList } from '../pages/meme-list/meme-list';
+import { CategoriesPage } from '../pages/categories/categories-page';
+import { FilterNetworkListPage } from '../pages/search/filter-network-list';
+import { FavoritesPage } from '../pages/favorites/favorites-page';
+import { Settings } from '../pages/settings/settings';
 
 export const MEMES_COLORS = {
   light: {

@@ -1,5 +1,8 @@
 // Haptic feedback: a short vibration where the browser has one, else nothing.
-import type { Haptics } from '../app/services';
+
+export interface Haptics {
+  mediumImpact(): Promise<void>;
+}
 
 const MEDIUM_IMPACT_MS = 20;
 

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../debug-log';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserShare } from './share';
+import { captureDebugLog } from '../test/debug-log';
 
-let log: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
-});
-afterEach(() => restoreLog());
+const log = captureDebugLog();
 
 const error = (name: string) => Object.assign(new Error(name), { name });
 

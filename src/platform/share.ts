@@ -1,8 +1,14 @@
 // The share sheet: the Web Share API with one text. Where there is none (a
 // desktop browser, a page not served over https) the text goes to the
 // clipboard, and the answer says so, so the caller can tell the user.
-import type { ShareOutcome, ShareSheet } from '../app/services';
 import { debugLog } from '../debug-log';
+
+/** shared: the sheet took it (or the user closed it); copied: it went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+export interface ShareSheet {
+  shareText(text: string): Promise<ShareOutcome>;
+}
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
 

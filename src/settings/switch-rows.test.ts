@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferenceStore } from '../app/services';
+import type { PreferenceStore } from '../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../test/fake-services';
 import { PrefKeys, readPlayerPrefs, rowDefaults, type PrefKey } from './preferences-keys';
 import { SwitchRowState, SwitchThemeState } from './switch-rows';
+import { deferred, settle } from '../test/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function aRow(key: PrefKey, stored: Partial<Record<PrefKey, boolean>> = {}) {
   const services = makeFakeServices();

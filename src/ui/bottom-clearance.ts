@@ -2,16 +2,14 @@
 // bar) takes while it is shown, so snackbars can sit above it instead of
 // over it. The bar claims its measured height while its route is on top.
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
+import { Observable } from '../observable';
 
 export class BottomClearance {
   private readonly claims = new Map<object, number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private _value = 0;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): number => this._value;
 
@@ -33,7 +31,7 @@ export class BottomClearance {
     const next = Math.max(0, ...this.claims.values());
     if (next === this._value) return;
     this._value = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

@@ -1,6 +1,21 @@
 // Modal dialogs above the whole app, newest on top. The host draws them.
 import type { ReactNode } from 'react';
-import type { DialogHandle, DialogHost, DialogOptions } from '../app/services';
+import { Observable } from '../observable';
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogOptions {
+  /** False: a tap outside, Escape and back leave it open; only its own action closes it. */
+  dismissible?: boolean;
+}
+
+export interface DialogHost {
+  /** A modal dialog above the whole app. */
+  open(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
+}
 
 export interface OpenDialog {
   readonly key: number;
@@ -18,14 +33,11 @@ export interface BackBinding {
 export class DialogStack implements DialogHost {
   private _open: readonly OpenDialog[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly back: BackBinding | null = null) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly OpenDialog[] => this._open;
 
@@ -69,6 +81,6 @@ export class DialogStack implements DialogHost {
 
   private set(next: readonly OpenDialog[]): void {
     this._open = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { aMemRecord } from '../../test/memes';
 import { FilterNetworkListPageState } from './filter-network-list-state';
 
-const aMem = (over: Partial<{ id: number; name: string; file: string; pic: string; desc: string; counter: number }> = {}) => ({
-  id: 1,
-  file: 'a.mp4',
-  pic: 'a.jpg',
-  name: 'Мем',
-  desc: 'описание',
-  counter: 0,
-  ...over,
-});
 
 const catalogue = [
-  aMem({ id: 1, name: 'Кот в сапогах' }),
-  aMem({ id: 2, name: 'КОТЛЕТА' }),
-  aMem({ id: 3, name: 'Собака' }),
-  aMem({ id: 4, name: 'ёжик' }),
-  aMem({ id: 5, name: 'Shrek' }),
+  aMemRecord({ id: 1, name: 'Кот в сапогах' }),
+  aMemRecord({ id: 2, name: 'КОТЛЕТА' }),
+  aMemRecord({ id: 3, name: 'Собака' }),
+  aMemRecord({ id: 4, name: 'ёжик' }),
+  aMemRecord({ id: 5, name: 'Shrek' }),
 ];
 
 type Answer = { body?: unknown; status?: number; refuse?: boolean };
@@ -257,7 +249,7 @@ describe('card actions', () => {
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'a.mp4', name: 'Кот в сапогах' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах' }]);
     expect(services.ads.loads).toEqual([]);
   });
 
@@ -268,7 +260,7 @@ describe('card actions', () => {
     void page.downloadMeme(page._results[0]);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown).toEqual([expect.objectContaining({ text: 'Загрузка "Кот в сапогах"...', floating: true })]);
-    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/a.mp4`, notifications: 'progress-only' });
+    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/clip-1.mp4`, notifications: 'progress-only' });
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Готово! Сохранено.', floating: true });
   });

@@ -6,8 +6,8 @@ import type { Services } from '../../app/services';
 import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
-import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
+import { CardScreenActions } from '../card-screen/card-screen-actions';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
@@ -21,11 +21,11 @@ export interface FilterNetworkListFields {
 export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFields> {
   _debounceTimer: unknown = null;
   readonly _searchController = new TextEditingController();
-  private readonly _media: MediaActions;
+  private readonly cards: CardScreenActions;
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
-    this._media = new MediaActions(services, 'search', () => this.mounted);
+    this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
   }
 
   get _results(): Mem[] {
@@ -80,15 +80,15 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
 
   /** The card and its "Смотреть": straight to the player, no ad on this page. */
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    this.cards.openPlayer(mem);
   }
 
   downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   shareMeme(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   override dispose(): void {

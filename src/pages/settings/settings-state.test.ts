@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../test/debug-log';
 import { makeFakeServices } from '../../test/fake-services';
 import { SettingsState } from './settings-state';
 
-let restore = () => {};
-afterEach(() => restore());
+const lines = captureDebugLog();
 
 function aSettings(answer: boolean | 'throws' = true) {
-  const lines: string[] = [];
-  restore = setDebugLogSink((l) => lines.push(l));
   const services = makeFakeServices(
     {},
     'http://catalogue.test',

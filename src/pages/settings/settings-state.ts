@@ -3,9 +3,7 @@
 import type { Services } from '../../app/services';
 import { debugLog } from '../../debug-log';
 import { ScreenState } from '../../ui/screen-state';
-import { shareWithFeedback } from '../../ui/media-actions';
-
-export const APP_VERSION = '1.4.0';
+import { shareWithFeedback } from '../card-screen/media-actions';
 
 export class SettingsState extends ScreenState<Record<string, never>> {
   constructor(private readonly services: Services) {
