@@ -8,7 +8,7 @@
 // database may be made and dropped. Bounded: about a minute in all.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestDatabase } from '../server/testing/pg-test-db';
@@ -19,6 +19,11 @@ const CONNECTIONS = 16;
 const REPORTERS = 2;
 const PG_SERVER = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const emptyStatic = mkdtempSync(join(tmpdir(), 'zorvex-bench-static-'));
+const VIDEOS = 'server/media/video';
+const [clip, clipSize] = readdirSync(VIDEOS)
+  .map((f): [string, number] => [f, statSync(join(VIDEOS, f)).size])
+  .sort((a, b) => b[1] - a[1])[0];
+const RANGE = 65_536;
 
 interface Instance {
   url: string;
@@ -138,12 +143,12 @@ async function measure(name: string, urls: string[], withFullList: boolean): Pro
   const lists: Stream[] = [
     { name: 'paged list', connections: CONNECTIONS, path: `'/files/pagination?offset=' + ${SHALLOW} + '&limit=4'` },
     { name: 'best list', connections: CONNECTIONS, path: `'/files/pagination-asc?offset=' + ${SHALLOW} + '&limit=4'` },
-    // 64 KB at a time from anywhere in the clip, as the player reads it
+    // 64 KB at a time from anywhere in the largest clip, as the player reads it
     {
       name: 'video range',
       connections: CONNECTIONS,
-      path: `'/web/loads/video/mandelbrot.mp4'`,
-      range: `(s => 'bytes=' + s + '-' + (s + 65535))(Math.floor(rnd() * 260000))`,
+      path: `'/web/loads/video/${clip}'`,
+      range: `(s => 'bytes=' + s + '-' + (s + ${RANGE - 1}))(Math.floor(rnd() * ${Math.max(1, clipSize - RANGE)}))`,
     },
   ];
   const row = [name];
