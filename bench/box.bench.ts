@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseBoxFile } from '../src/box/box-file';
 import { BoxRegistry } from '../src/box/box-registry';
-import { encodeValueFrame } from '../src/box/frame-codec';
+import { encodeValueFrame } from '../src/box/frame-writer';
 import { MemoryFilePort } from '../src/box/memory-file-port';
 import { NodeFilePort } from '../src/box/node-file-port';
 import { Mem } from '../src/model/mem';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxFormatError } from './box-errors';
 import { parseBoxFile } from './box-file';
-import { readBackValue } from './frame-codec';
+import { readBackValue } from './frame-reader';
 import { concat, f64, frame, hex, intKey, tStr, u32, u8, utf8 } from './test-bytes';
 
 // Opening decodes the strings of all frames together; reading one frame on

@@ -2,7 +2,7 @@
 // frame that is torn or fails its checksum. Shared by opening and the dump tool.
 import { BoxIndex } from './box-index';
 import { crc32 } from './crc32';
-import { decodeFrame, StringBatch } from './frame-codec';
+import { decodeFrame, StringBatch } from './frame-reader';
 
 export interface ParsedBoxFile {
   index: BoxIndex;

@@ -4,7 +4,7 @@ import { Mem } from '../model/mem';
 import { BoxFormatError, BoxLockedError, BoxNotConfiguredError } from './box-errors';
 import { BoxRegistry } from './box-registry';
 import type { FileBox } from './file-box';
-import { encodeDeletionFrame, encodeValueFrame } from './frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from './frame-writer';
 import { MemoryFilePort } from './memory-file-port';
 import { concat, frame, intKey, tStr, u32, u8 } from './test-bytes';
 

@@ -13,7 +13,9 @@ import { BoxIndex } from './box-index';
 import type { Entry, FrameRef } from './box-index';
 import type { Box, BoxKey } from './box-store';
 import type { FileHandlePort, FilePort, HeldLock } from './file-port';
-import { encodeDeletionFrame, encodeValueFrame, isValidKey, MAX_INT_KEY, readBackValue } from './frame-codec';
+import { MAX_INT_KEY } from './frame-format';
+import { readBackValue } from './frame-reader';
+import { encodeDeletionFrame, encodeValueFrame, isValidKey } from './frame-writer';
 
 interface Change {
   key: BoxKey;

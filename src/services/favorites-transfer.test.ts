@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug-log';
 import { createMemoryBoxStore } from '../box/memory-box-store';
 import { MemoryFilePort } from '../box/memory-file-port';
-import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-writer';
 import { concat, frame, intKey, tInt, tStr, u32, u8 } from '../box/test-bytes';
 import { Mem } from '../model/mem';
 import { FakeSnackbars } from '../test/fake-services';
