@@ -397,9 +397,10 @@ describe('the integer key range', () => {
     expect(box.keys()).toEqual([0xfffffffe, 0xffffffff]);
     await box.whenIdle();
     expect(fileOf(port)).toEqual(before);
+    await box.put(0xffffffff, 'replaced');
     const again = await restart(port);
     expect(again.keys()).toEqual([0xfffffffe, 0xffffffff]);
-    expect(again.get(0xffffffff)).toBe('last');
+    expect(again.get(0xffffffff)).toBe('replaced');
     await expect(again.add('still too many')).rejects.toThrow(/run out of integer keys/);
     // String keys are not counted.
     await again.put('s', 'string key');
