@@ -32,6 +32,17 @@ describe('parseJson', () => {
     expect(parseJsonLossless(text)).toEqual(expected);
   });
 
+  it.each([
+    ['[1.5,1,2,3,4,5,6,7]'],
+    ['[1,2,3,4,5,6,7,8.5]'],
+    ['[0,{"a":[1,2.5]},2,3,4,5,6,7]'],
+    [' [ 1 , 2.5e3 ,3,4,5,6,7,8 ] '],
+    ['[1,2,3,4,5,6,7,[1e1,{"b":2.0}],12345678901234567]'],
+    ['[{"a":1.5},{"a":1},{"a":2},{"a":3},{"a":4},{"a":5},{"a":6},{"a":7.5}]'],
+  ])('a list with reals in a few of its items: %s', (text) => {
+    expect(parseJson(text)).toEqual(parseJsonLossless(text));
+  });
+
   it('keeps 7 and 7.0 apart inside a large catalogue', () => {
     const items = Array.from({ length: 2000 }, (_, i) => `{"id":${i},"name":"мем ${i}.5","counter":${i * 3}}`);
     const exact = parseJson('[' + items.join(',') + ']') as Array<Record<string, unknown>>;
