@@ -282,6 +282,36 @@ describe('failed appends', () => {
   });
 });
 
+describe('adding several at once', () => {
+  it('gives them the next keys in one write, and a failed write takes them all back', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await box.add('first');
+    const writes = port.log.filter((l) => l === `write ${DATA}`).length;
+    expect(await box.addAll(['a', 'b', 'c'])).toEqual([1, 2, 3]);
+    expect(port.log.filter((l) => l === `write ${DATA}`).length).toBe(writes + 1);
+    expect(fileOf(port)).toEqual(concat(encodeValueFrame(0, 'first'), encodeValueFrame(1, 'a'), encodeValueFrame(2, 'b'), encodeValueFrame(3, 'c')));
+
+    port.failNext({ op: 'write', file: DATA, partial: 20 });
+    const failed = box.addAll(['x', 'y']);
+    expect(box.values()).toEqual(['first', 'a', 'b', 'c', 'x', 'y']);
+    await expect(failed).rejects.toThrow();
+    expect(box.values()).toEqual(['first', 'a', 'b', 'c']);
+    expect(await box.add('next')).toBe(4);
+    expect((await restart(port)).values()).toEqual(['first', 'a', 'b', 'c', 'next']);
+  });
+
+  it('refuses the lot, changing nothing, when one value cannot be stored or the keys run out', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await expect(box.addAll(['ok', () => 1])).rejects.toThrow(TypeError);
+    await box.put(0xfffffffe, 'near the end');
+    await expect(box.addAll(['fits', 'does not'])).rejects.toThrow(/run out of integer keys/);
+    expect(box.keys()).toEqual([0xfffffffe]);
+    expect(await box.addAll(['fits'])).toEqual([0xffffffff]);
+  });
+});
+
 describe('the key counter after failed writes', () => {
   it('never hands out a key that holds a value, also after a restart', async () => {
     const port = new MemoryFilePort();

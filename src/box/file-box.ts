@@ -122,6 +122,31 @@ export class FileBox implements Box {
     return written;
   }
 
+  addAll(values: unknown[]): Promise<number[]> {
+    if (this.closed) return Promise.reject(new Error('the box is closed'));
+    if (this.counter + values.length > MAX_INT_KEY) return Promise.reject(new RangeError('the box has run out of integer keys'));
+    const keys = values.map((_, i) => this.counter + 1 + i);
+    let frames: Uint8Array[];
+    try {
+      // Every frame is made before the index changes, so a bad value changes nothing.
+      frames = values.map((v, i) => encodeValueFrame(keys[i], v));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (frames.length === 0) return Promise.resolve([]);
+    const txs = frames.map((bytes, i) => this.apply(keys[i], { key: keys[i], value: readBackValue(bytes), frame: null }, bytes));
+    const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    let at = 0;
+    for (const f of frames) {
+      bytes.set(f, at);
+      at += f.length;
+    }
+    const tx: Tx = { changes: txs.flatMap((t) => t.changes), bytes, superseded: txs.reduce((n, t) => n + t.superseded, 0) };
+    const written = this.commit(tx).then(() => keys);
+    written.catch(noop);
+    return written;
+  }
+
   put(key: BoxKey, value: unknown): Promise<void> {
     if (!isValidKey(key)) return Promise.reject(new RangeError(`not a box key: ${String(key)}`));
     return this.putFrame(key, value);

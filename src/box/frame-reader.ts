@@ -168,10 +168,12 @@ class FrameReader {
   end = 0;
   frameStart = 0;
   batch: StringBatch | null = null;
+  memesOnly = false;
 
   /** One reader serves every frame: opening a large box reads hundreds of thousands. */
-  reset(bytes: Uint8Array, view: DataView, start: number, end: number, frameStart: number, batch: StringBatch | null = null): this {
+  reset(bytes: Uint8Array, view: DataView, start: number, end: number, frameStart: number, batch: StringBatch | null = null, memesOnly = false): this {
     this.batch = batch;
+    this.memesOnly = memesOnly;
     this.bytes = bytes;
     this.view = view;
     this.pos = start;
@@ -265,6 +267,9 @@ class FrameReader {
   value(depth = 0): unknown {
     if (depth > MAX_DEPTH) this.fail('значение вложено слишком глубоко');
     const id = this.u8();
+    // A meme is one map of a few plain fields: anything else is refused from
+    // its first byte, before a declared count can make it allocate.
+    if (this.memesOnly && (depth === 0 ? id !== ID.map : !PLAIN.has(id))) this.fail('значение не мем');
     switch (id) {
       case ID.null:
         return null;
@@ -314,6 +319,7 @@ class FrameReader {
       }
       case ID.map: {
         const n = this.count(2);
+        if (this.memesOnly && n > MAX_MEME_FIELDS) this.fail('значение не мем');
         const out = new Map<unknown, unknown>();
         for (let i = 0; i < n; i++) {
           const k = this.value(depth + 1);
@@ -349,6 +355,11 @@ class FrameReader {
   }
 }
 
+/** Kinds a meme's fields can hold. */
+const PLAIN = new Set<number>([ID.null, ID.int, ID.real, ID.bool, ID.string, ID.bigInt]);
+/** A meme has seven; other builds may add a few. */
+const MAX_MEME_FIELDS = 64;
+
 const reader = new FrameReader();
 
 export interface DecodedFrame {
@@ -360,7 +371,8 @@ export interface DecodedFrame {
 
 /**
  * Key and value of a frame whose length and checksum were already checked.
- * Bytes left after the value are skipped, as the format allows.
+ * Bytes left after the value are skipped, as the format allows. memesOnly
+ * refuses, with a BoxFormatError, any value that cannot be a meme.
  */
 export function decodeFrame(
   bytes: Uint8Array,
@@ -368,8 +380,9 @@ export function decodeFrame(
   start: number,
   length: number,
   batch: StringBatch | null = null,
+  memesOnly = false,
 ): DecodedFrame {
-  const r = reader.reset(bytes, view, start + 4, start + length - 4, start, batch);
+  const r = reader.reset(bytes, view, start + 4, start + length - 4, start, batch, memesOnly);
   try {
     const key = r.key();
     if (r.pos === r.end) return { key, hasValue: false, value: undefined };
