@@ -236,6 +236,17 @@ describe('the settings rows', () => {
     expect(files.accepts[0]).toContain('.hive');
   });
 
+  it('shows how far a large import has got from the tap until the result, then nothing', async () => {
+    const { files, transfer, said } = await rows(aMem({ id: 1 }));
+    files.next = pickedFile(aFile(...Array.from({ length: 1500 }, (_, i) => aMem({ id: i + 1 }))));
+    const seen: Array<number | null> = [];
+    transfer.subscribe(() => seen.push(transfer.importProgress));
+    expect(transfer.importProgress).toBeNull();
+    await transfer.importFavorites();
+    expect(seen).toEqual([0, 500 / 1499, 1000 / 1499, 1, null]);
+    expect(said()).toEqual(['Добавлено в избранное: 1499']);
+  });
+
   it('closing the picker says nothing and changes nothing', async () => {
     const { phone, files, transfer, said } = await rows(aMem({ id: 3 }));
     files.next = null;
