@@ -119,12 +119,14 @@ describe('import', () => {
     });
     expect(result).toEqual({ inFile: 1203, added: 1202 });
     expect(progress).toEqual([
+      [250, 1202],
       [500, 1202],
+      [750, 1202],
       [1000, 1202],
       [1202, 1202],
     ]);
-    expect(pauses).toBe(2);
-    expect(to.port.log.filter((l) => l === `write ${DATA}`).length - writesBefore).toBe(3);
+    expect(pauses).toBe(4);
+    expect(to.port.log.filter((l) => l === `write ${DATA}`).length - writesBefore).toBe(5);
     expect(to.favoriteIds()).toEqual([2, 1, ...memes.slice(2).map((m) => Number(m.id))]);
     const reopened = new MemoryFilePort();
     reopened.setFile(DATA, to.dataFile());
@@ -238,13 +240,13 @@ describe('the settings rows', () => {
 
   it('shows how far a large import has got from the tap until the result, then nothing', async () => {
     const { files, transfer, said } = await rows(aMem({ id: 1 }));
-    files.next = pickedFile(aFile(...Array.from({ length: 1500 }, (_, i) => aMem({ id: i + 1 }))));
+    files.next = pickedFile(aFile(...Array.from({ length: 751 }, (_, i) => aMem({ id: i + 1 }))));
     const seen: Array<number | null> = [];
     transfer.subscribe(() => seen.push(transfer.importProgress));
     expect(transfer.importProgress).toBeNull();
     await transfer.importFavorites();
-    expect(seen).toEqual([0, 500 / 1499, 1000 / 1499, 1, null]);
-    expect(said()).toEqual(['Добавлено в избранное: 1499']);
+    expect(seen).toEqual([0, 250 / 750, 500 / 750, 1, null]);
+    expect(said()).toEqual(['Добавлено в избранное: 750']);
   });
 
   it('closing the picker says nothing and changes nothing', async () => {

@@ -27,7 +27,7 @@ const fileAccept = '.hive,application/octet-stream';
 export const IMPORT_MAX_MB = 32;
 export const IMPORT_MAX_BYTES = IMPORT_MAX_MB * 1024 * 1024;
 /** Memes added per write, with a pause for the page between batches. */
-const IMPORT_BATCH = 500;
+const IMPORT_BATCH = 250;
 
 export const transferTexts = {
   exported: 'Избранное сохранено в файл ' + exportFileName,
