@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseBoxFile } from '../src/box/box-file';
 import { BoxRegistry } from '../src/box/box-registry';
+import { joinFrames } from '../src/box/file-box';
 import { encodeValueFrame } from '../src/box/frame-writer';
 import { MemoryFilePort } from '../src/box/memory-file-port';
 import { NodeFilePort } from '../src/box/node-file-port';
@@ -22,15 +23,9 @@ function aMem(i: number): Mem {
   return new Mem(100_000 + i, `meme-${i}.mp4`, `meme-${i}.jpg`, `Смешной кот номер ${i}`, `Кот ${i} падает со шкафа и делает вид, что так и было`, i * 37);
 }
 
-function fileOf(n: number): Uint8Array {
-  const frames = Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(i).toJson()));
-  const out = new Uint8Array(frames.reduce((s, f) => s + f.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    out.set(f, at);
-    at += f.length;
-  }
-  return out;
+/** n favorites under keys 0, 1, 2…, their memes counted from `first`. */
+function fileOf(n: number, first = 0): Uint8Array {
+  return joinFrames(Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(first + i).toJson())));
 }
 
 function median(xs: number[]): number {
@@ -167,16 +162,7 @@ async function compactionFigures(): Promise<void> {
 
 async function importFigures(n: number): Promise<void> {
   // The file's memes are new to the box, which holds 1 000 others.
-  const file = (() => {
-    const frames = Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(200_000 + i).toJson()));
-    const out = new Uint8Array(frames.reduce((s, f) => s + f.length, 0));
-    let at = 0;
-    for (const f of frames) {
-      out.set(f, at);
-      at += f.length;
-    }
-    return out;
-  })();
+  const file = fileOf(n, 200_000);
   const own = fileOf(1_000);
   const run = async (pause?: () => Promise<void>) => {
     const port = new MemoryFilePort();

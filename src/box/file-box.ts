@@ -135,13 +135,7 @@ export class FileBox implements Box {
     }
     if (frames.length === 0) return Promise.resolve([]);
     const txs = frames.map((bytes, i) => this.apply(keys[i], { key: keys[i], value: readBackValue(bytes), frame: null }, bytes));
-    const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-    let at = 0;
-    for (const f of frames) {
-      bytes.set(f, at);
-      at += f.length;
-    }
-    const tx: Tx = { changes: txs.flatMap((t) => t.changes), bytes, superseded: txs.reduce((n, t) => n + t.superseded, 0) };
+    const tx: Tx = { changes: txs.flatMap((t) => t.changes), bytes: joinFrames(frames), superseded: txs.reduce((n, t) => n + t.superseded, 0) };
     const written = this.commit(tx).then(() => keys);
     written.catch(noop);
     return written;
@@ -382,7 +376,10 @@ export class FileBox implements Box {
 /** Frames that set each key of a failed call back to what the file held for it before. */
 function restoreFrames(tx: Tx): Uint8Array {
   // Values in the index were read back from frames, so they encode again.
-  const frames = tx.changes.map((c) => (c.prev ? encodeValueFrame(c.key, c.prev.value) : encodeDeletionFrame(c.key)));
+  return joinFrames(tx.changes.map((c) => (c.prev ? encodeValueFrame(c.key, c.prev.value) : encodeDeletionFrame(c.key))));
+}
+
+export function joinFrames(frames: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
   let at = 0;
   for (const f of frames) {
