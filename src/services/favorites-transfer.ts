@@ -19,6 +19,8 @@ import type { FileTransfer } from '../platform/file-transfer';
 import { debugLog } from '../debug-log';
 import { HiveService } from './hive-service';
 import { idsInBox } from './parse-from-box';
+import { errorMessage } from '../error-text';
+import { Observable } from '../observable';
 
 export const exportFileName = `${HiveService.boxName}.hive`;
 const fileAccept = '.hive,application/octet-stream';
@@ -64,7 +66,7 @@ export function readFavoritesFile(bytes: Uint8Array): Mem[] {
   try {
     parsed = parseBoxFile(bytes, true);
   } catch (e) {
-    throw new NotAFavoritesFileError(e instanceof Error ? e.message : String(e));
+    throw new NotAFavoritesFileError(errorMessage(e));
   }
   // Opening would quietly cut a bad tail; an import must not drop favorites unseen.
   if (parsed.goodEnd < bytes.length) throw new NotAFavoritesFileError(`${parsed.stopReason ?? 'bad frame'} at ${parsed.goodEnd}`);
@@ -72,7 +74,7 @@ export function readFavoritesFile(bytes: Uint8Array): Mem[] {
     try {
       return Mem.fromJson(entry.value);
     } catch (e) {
-      throw new NotAFavoritesFileError(`entry ${String(entry.key)}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new NotAFavoritesFileError(`entry ${String(entry.key)}: ${errorMessage(e)}`);
     }
   });
 }
@@ -128,22 +130,18 @@ export async function importFavorites(boxStore: BoxStore, bytes: Uint8Array, opt
 export class FavoritesTransfer {
   private busy = false;
   private importing: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
+  readonly subscribe = this.changes.subscribe;
 
   /** While an import runs: the share of its memes added so far, 0 to 1; otherwise null. */
   get importProgress(): number | null {
     return this.importing;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private setImporting(share: number | null): void {
     if (share === this.importing) return;
     this.importing = share;
-    for (const l of this.listeners) l();
+    this.changes.notify();
   }
 
   constructor(
