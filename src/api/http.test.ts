@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody, httpGet, SocketError, TimeoutError } from './http';
-import { cp1251, deadAddress, dropConnection, send, slowBody, startFaultServer, type FaultServer } from './testing/test-servers';
+import { cp1251, deadAddress, dropConnection, send, slowBody, startFaultServer, type FaultServer } from '../test/test-servers';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 

@@ -2,9 +2,14 @@
 // catalogue's Russian texts depend on, and gives every failure a kind the
 // screens can tell apart: a SocketError when the network fails, a TimeoutError
 // when a time limit runs out.
-import { SocketError } from '../app/services';
 
-export { SocketError };
+/** The network failed: no connection, refused, reset. */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
 
 export class TimeoutError extends Error {
   constructor(readonly limitMs: number) {

@@ -2,13 +2,13 @@
 // use (or ahead of it, once the first cards are on screen), out of the first
 // screen's bundle; the player first of all, as a tap on a card opens it.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RouteSpec } from './services';
+import type { RouteSpec } from '../ui/navigator';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
 import { PlayerLoading } from './player-loading';
 
 const NewPlayerScreen = deferredView(
-  deferredCode(() => import('../pages/new-player-screen').then((m) => m.NewPlayerScreen), 0),
+  deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
   ({ name }) => <PlayerLoading name={name} />,
 );
 
@@ -31,8 +31,8 @@ function PlayerRoute({ file, name }: { file: string; name: string }) {
   }, []);
   return painted ? <NewPlayerScreen file={file} name={name} /> : <PlayerLoading name={name} />;
 }
-const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes-screen').then((m) => m.BestMemesScreen)));
-const CategoryScreen = deferredView(deferredCode(() => import('../pages/category-screen').then((m) => m.CategoryScreen)));
+const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen)));
+const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen)));
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {

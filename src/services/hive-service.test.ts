@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { BoxRegistry } from '../box/box-registry';
 import type { BoxStore } from '../box/box-store';
 import type { FileBox } from '../box/file-box';
-import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-writer';
 import { createMemoryBoxStore } from '../box/memory-box-store';
 import { MemoryFilePort } from '../box/memory-file-port';
 import { concat } from '../box/test-bytes';
 import { Mem } from '../model/mem';
 import { HiveService } from './hive-service';
+import { aMem } from '../test/memes';
 
-const aMem = ({ id = 1, name = `мем ${id}`, counter = 5 }: { id?: number | bigint; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание', counter);
 const ids = (memes: Mem[]) => memes.map((m) => m.id);
 
 async function handles(n: number, port = new MemoryFilePort()) {

@@ -4,6 +4,7 @@ import type { Box } from '../box/box-store';
 import { debugLog } from '../debug-log';
 import { isJsonInteger } from '../model/json-value';
 import { Mem } from '../model/mem';
+import { errorMessage } from '../error-text';
 
 /**
  * The box's values as memes, in key order. This app only ever stores
@@ -23,7 +24,7 @@ export function parseFromBox(box: Box): Mem[] {
       if (typeof value === 'object' && value !== null) decoded.set(value, mem);
       memes.push(mem);
     } catch (e) {
-      debugLog(`Favorite skipped: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Favorite skipped: ${errorMessage(e)}`);
     }
   }
   return memes;
@@ -37,6 +38,16 @@ function storedId(value: unknown): unknown {
   if (value instanceof Map) return value.get('id');
   if (typeof value === 'object' && value !== null) return (value as { id?: unknown }).id;
   return undefined;
+}
+
+/** The ids the box holds, as decimal text (the same for a number and a bigint). */
+export function idsInBox(box: Box): Set<string> {
+  const ids = new Set<string>();
+  for (const v of box.values()) {
+    const id = storedId(v);
+    if (isJsonInteger(id)) ids.add(String(id));
+  }
+  return ids;
 }
 
 /** Position in key order of the first entry holding this meme's id, or -1. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POP_MS, PUSH_MS, StackNavigator } from './navigator';
 import type { HistoryPort } from './navigator';
 import { realTimers } from '../test/fake-services';
-import type { RouteSpec } from '../app/services';
+import type { RouteSpec } from './navigator';
 
 /** A browser history in memory: back() delivers its popstate a task later, as browsers do. */
 class FakeHistory implements HistoryPort {

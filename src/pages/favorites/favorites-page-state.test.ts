@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../test/debug-log';
 import { BoxRegistry } from '../../box/box-registry';
 import type { BoxStore } from '../../box/box-store';
 import type { FileBox } from '../../box/file-box';
@@ -8,14 +8,11 @@ import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { makeFakeServices, settleAds } from '../../test/fake-services';
 import { FavoritesPageState, REMOVED_TEXT } from './favorites-page-state';
+import { aMem } from '../../test/memes';
+import { microtasks } from '../../test/settle';
 
-const aMem = ({ id = 1, name = `мем ${id}`, counter = 5 }: { id?: number; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание', counter);
-let restoreLog = () => {};
-beforeEach(() => {
-  restoreLog = setDebugLogSink(() => {});
-});
-afterEach(() => restoreLog());
+// Skipped entries log; the lines stay out of the test output.
+captureDebugLog();
 
 const ids = (memes: Mem[]) => memes.map((m) => Number(m.id));
 
@@ -30,13 +27,10 @@ async function favoritesPage({ port = new MemoryFilePort(), seed = [] as Mem[], 
   }
   const services = makeFakeServices({ boxStore });
   const page = new FavoritesPageState(services).start();
-  await settle();
+  await microtasks();
   return { port, boxStore, services, page };
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function openBox(page: FavoritesPageState): FileBox {
   const f = page._boxFuture;
@@ -60,7 +54,7 @@ describe('opening the box', () => {
     await boxStore.openBox('favored_memes_list');
     const page = new FavoritesPageState(makeFakeServices({ boxStore })).start();
     expect(page._boxFuture.status).toBe('pending');
-    await settle();
+    await microtasks();
     expect(page._boxFuture.status).toBe('done');
     expect(page.boxName).toBe('favored_memes_list');
   });
@@ -87,7 +81,7 @@ describe('opening the box', () => {
     await feed.init();
     feed.toggleFavorite(aMem({ id: 2 }));
     const again = new FavoritesPageState(makeFakeServices({ boxStore: first.boxStore })).start();
-    await settle();
+    await microtasks();
     expect(shown(again)).toEqual([3, 1, 2]);
   });
 
@@ -181,7 +175,7 @@ describe('_deleteMem', () => {
     page._deleteMem(0, box);
     expect(shown(page)).toEqual([]);
     await box.whenIdle();
-    await settle();
+    await microtasks();
     expect(redraws).toBe(2);
     expect(shown(page)).toEqual([1]);
   });
@@ -199,7 +193,7 @@ describe('ads and card actions', () => {
     await settleAds();
     const [mem] = page._readFavorites(openBox(page));
     await page._showAdAndNavigate(mem);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: '1.mp4', name: 'мем 1' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1' }]);
 
     const ad = services.ads.pending('interstitial').fill();
     await page._showAdAndNavigate(mem);
@@ -226,12 +220,12 @@ describe('ads and card actions', () => {
     const [mem] = page._readFavorites(openBox(page));
     void page._downloadMeme(mem);
     expect(services.haptics.count).toBe(0);
-    expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "мем 1"...', look: 'card', floating: true });
+    expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 1"...', look: 'card', floating: true });
     expect(services.downloader.requests[0].notifications).toBe('progress-and-completion');
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Файл сохранен!', floating: true });
     page._shareMem(mem);
-    await settle();
-    expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/1.mp4`]);
+    await microtasks();
+    expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/clip-1.mp4`]);
   });
 });

@@ -8,18 +8,16 @@ import { FavoredList } from '../../model/favored-list';
 import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { parseFromBox, positionInBox } from '../../services/parse-from-box';
-import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
-import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
-import type { PendingFetch } from '../categories/pending-fetch';
+import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { favoriteFeedback, GatedCardActions, REMOVED_TEXT } from '../card-screen/card-screen-actions';
+import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
-export const REMOVED_TEXT = 'Удалено из избранного';
+export { REMOVED_TEXT };
 
 export interface FavoritesPageFields extends AdSlots {
   _boxFuture: PendingFetch<Box>;
 }
-
-const never = new Promise<Box>(() => {});
 
 function storedId(value: unknown): unknown {
   return value instanceof Map ? value.get('id') : (value as { id?: unknown } | null)?.id;
@@ -28,13 +26,12 @@ function storedId(value: unknown): unknown {
 export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   readonly boxName = HiveService.boxName;
   readonly favoredList = new FavoredList();
-  private readonly _ads: AdGate<Mem>;
-  private readonly _media: MediaActions;
+  private readonly cards: GatedCardActions;
 
   constructor(private readonly services: Services) {
-    super({ ...initialAdSlots, _boxFuture: { status: 'pending', promise: never } });
-    this._ads = new AdGate<Mem>(this, services, { screen: 'favorites', navigate: (mem) => this._openPlayer(mem) });
-    this._media = new MediaActions(services, 'favorites', () => this.mounted);
+    super({ ...initialAdSlots, _boxFuture: notStarted() });
+    // The hearts' handle goes unused: this page reads the box itself.
+    this.cards = new GatedCardActions(this, services, 'favorites', () => this.notify());
   }
 
   get _boxFuture(): PendingFetch<Box> {
@@ -43,23 +40,19 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
 
   override initState(): void {
     super.initState();
-    const promise = this.services.boxStore.openBox(this.boxName);
     // Pending on the first frame even when the box is already open.
-    this.setState({ _boxFuture: { status: 'pending', promise } });
-    promise.then(
-      (value) => {
-        if (this.mounted) this.setState({ _boxFuture: { status: 'done', promise, value } });
-      },
-      (error: unknown) => {
-        if (this.mounted) this.setState({ _boxFuture: { status: 'failed', promise, error } });
-      },
+    trackFetch(
+      this.services.boxStore.openBox(this.boxName),
+      this,
+      () => this.state._boxFuture,
+      (_boxFuture) => this.setState({ _boxFuture }),
     );
     void this._loadAppOpenAd();
     void this._loadInterstitial();
   }
 
   override dispose(): void {
-    this._ads.dispose();
+    this.cards.dispose();
     super.dispose();
   }
 
@@ -88,7 +81,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     }
     this._readFavorites(box);
     this.notify();
-    if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, floating: true, durationMs: 1000 });
+    if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
 
   private entryHolds(box: Box, p: number, mem: Mem): boolean {
@@ -96,31 +89,32 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     return isJsonInteger(id) && Mem.sameId(id, mem.id);
   }
 
+  // The card actions, under the names the screen is known by.
   _shareMem(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   _downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   _loadAppOpenAd(): Promise<void> {
-    return this._ads.loadAppOpenAd();
+    return this.cards.gate.loadAppOpenAd();
   }
 
   _loadInterstitial(): Promise<void> {
-    return this._ads.loadInterstitial();
+    return this.cards.gate.loadInterstitial();
   }
 
   _showAdAndNavigate(mem: Mem): Promise<void> {
-    return this._ads.showAdAndNavigate(mem);
+    return this.cards.showAdAndOpenPlayer(mem);
   }
 
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    this.cards.openPlayer(mem);
   }
 
   _reloadInterstitial(): Promise<void> {
-    return this._ads.reloadInterstitial();
+    return this.cards.gate.reloadInterstitial();
   }
 }

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { aMemRecord } from '../../test/memes';
 import { FilterNetworkListPageState } from './filter-network-list-state';
 
-const aMem = (over: Partial<{ id: number; name: string; file: string; pic: string; desc: string; counter: number }> = {}) => ({
-  id: 1,
-  file: 'a.mp4',
-  pic: 'a.jpg',
-  name: 'Мем',
-  desc: 'описание',
-  counter: 0,
-  ...over,
-});
 
 const catalogue = [
-  aMem({ id: 1, name: 'Кот в сапогах' }),
-  aMem({ id: 2, name: 'КОТЛЕТА' }),
-  aMem({ id: 3, name: 'Собака' }),
-  aMem({ id: 4, name: 'ёжик' }),
-  aMem({ id: 5, name: 'Shrek' }),
+  aMemRecord({ id: 1, name: 'Кот в сапогах' }),
+  aMemRecord({ id: 2, name: 'КОТЛЕТА' }),
+  aMemRecord({ id: 3, name: 'Собака' }),
+  aMemRecord({ id: 4, name: 'ёжик' }),
+  aMemRecord({ id: 5, name: 'Shrek' }),
 ];
 
 type Answer = { body?: unknown; status?: number; refuse?: boolean };
@@ -172,19 +164,58 @@ describe('the delayed action', () => {
   });
 
   it.each([
-    { order: [1, 0], last: ['Кот в сапогах', 'КОТЛЕТА'], what: 'the older answer arriving last wins' },
-    { order: [0, 1], last: ['Собака'], what: 'the newer answer arriving last wins' },
-  ])('two overlapping searches each apply their outcome: $what', async ({ order, last }) => {
+    { order: [1, 0], what: 'the older answer arriving last' },
+    { order: [0, 1], what: 'the older answer arriving first' },
+  ])('of two overlapping searches only the one for the present text applies: $what', async ({ order }) => {
     type('кот');
     vi.advanceTimersByTime(800);
-    type('соба');
+    type('котл');
     vi.advanceTimersByTime(800);
     expect(server.requests).toHaveLength(2);
     await server.requests[order[0]].answer();
-    // The spinner goes off with the first outcome.
-    expect(page._isLoading).toBe(false);
     await server.requests[order[1]].answer();
-    expect(names()).toEqual(last);
+    expect(names()).toEqual(['КОТЛЕТА']);
+    expect(page._isLoading).toBe(false);
+  });
+
+  it('an answer for an earlier text keeps the spinner on while the present one runs', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    expect(page.state).toMatchObject({ _results: [], _isLoading: true });
+    await server.requests[1].answer({ refuse: true });
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it.each([
+    { what: 'a success', answer: {} },
+    { what: 'a failure', answer: { refuse: true } },
+  ])('a cleared field stays empty when a slow search ends in $what', async ({ answer }) => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    type('котл');
+    vi.advanceTimersByTime(800);
+    page._searchController.clear();
+    void page.searchMeme('');
+    vi.advanceTimersByTime(800);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    await server.requests[1].answer(answer);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it('a slow answer for the earlier text dropped: the text edited back to it searches again', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(300);
+    type('кот');
+    vi.advanceTimersByTime(800);
+    expect(server.requests).toHaveLength(2);
+    await server.requests[0].answer();
+    expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
   });
 
   it.each([
@@ -218,7 +249,7 @@ describe('card actions', () => {
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'a.mp4', name: 'Кот в сапогах' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах' }]);
     expect(services.ads.loads).toEqual([]);
   });
 
@@ -229,7 +260,7 @@ describe('card actions', () => {
     void page.downloadMeme(page._results[0]);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown).toEqual([expect.objectContaining({ text: 'Загрузка "Кот в сапогах"...', floating: true })]);
-    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/a.mp4`, notifications: 'progress-only' });
+    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/clip-1.mp4`, notifications: 'progress-only' });
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Готово! Сохранено.', floating: true });
   });

@@ -1,12 +1,13 @@
 // State of the search tab: a debounced title search over the whole catalogue.
-// Searches that overlap are neither cancelled nor ordered: each one applies
-// its own outcome when it arrives, so the list shows the last answer to come.
+// Searches that overlap are not cancelled, but only an outcome for the text
+// the field holds when it arrives is applied: a slow answer for an earlier
+// text never lands under a later one, nor under a cleared field.
 import type { Services } from '../../app/services';
 import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
-import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
+import { CardScreenActions } from '../card-screen/card-screen-actions';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
@@ -20,11 +21,11 @@ export interface FilterNetworkListFields {
 export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFields> {
   _debounceTimer: unknown = null;
   readonly _searchController = new TextEditingController();
-  private readonly _media: MediaActions;
+  private readonly cards: CardScreenActions;
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
-    this._media = new MediaActions(services, 'search', () => this.mounted);
+    this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
   }
 
   get _results(): Mem[] {
@@ -60,30 +61,34 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
     }
     this.setState({ _isLoading: true, _isEmpty: false });
     let answer: Mem[];
+    // The field moved on: the search for its present text (pending or running) decides.
+    const stale = () => !this.mounted || this._searchController.text !== q;
     try {
       answer = await MemesApi.getMemes(q, this.services);
     } catch (e) {
+      // A page that has gone writes nothing, not even the log line.
       if (!this.mounted) return;
-      // The previous results come back; the user can type again to retry.
       debugLog('Search error: ' + String(e));
+      if (stale()) return;
+      // The previous results come back; the user can type again to retry.
       this.setState({ _isLoading: false });
       return;
     }
-    if (!this.mounted) return;
+    if (stale()) return;
     this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
   }
 
   /** The card and its "Смотреть": straight to the player, no ad on this page. */
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    this.cards.openPlayer(mem);
   }
 
   downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   shareMeme(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   override dispose(): void {

@@ -1,0 +1,34 @@
+// The player's keys: Escape closes a speed menu, else the player (full-screen
+// and open menus keep it for themselves); Space plays or pauses, unless
+// whatever has focus owns the key.
+import { useEffect } from 'react';
+import type { NewPlayerScreenState } from './new-player-screen-state';
+
+/** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
+function focusOwnsKey(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return !!target.closest('button, a[href], input, textarea, select, [contenteditable], [role="button"], media-controller');
+}
+
+const isMenu = (t: EventTarget) => t instanceof Element && t.tagName.toLowerCase().endsWith('-menu');
+
+export function usePlayerKeys(state: Pick<NewPlayerScreenState, '_close' | '_togglePlay'>): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === 'Escape') {
+        // The browser leaves full-screen itself; a menu closes before the player does.
+        if (document.fullscreenElement || e.composedPath().some(isMenu)) return;
+        e.preventDefault();
+        const openMenu = document.querySelector<HTMLElement>('media-playback-rate-menu:not([hidden])');
+        if (openMenu) openMenu.hidden = true;
+        else state._close();
+      } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
+        e.preventDefault();
+        state._togglePlay();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+}
