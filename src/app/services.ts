@@ -3,13 +3,14 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../config';
+import type { PlayerOrigin } from '../pages/player/player-source';
 
 /** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
 export type RouteSpec =
   | { kind: 'memes' }
   | { kind: 'best-memes' }
   | { kind: 'category'; categoryId: number }
-  | { kind: 'player'; file: string; name: string };
+  | { kind: 'player'; file: string; name: string; from?: PlayerOrigin };
 
 export interface RouteTransition {
   kind: 'fade';

@@ -33,10 +33,40 @@ export class ScrollController {
     if (this.el) this.el.scrollTop = y;
   }
 
+  /** An item to bring into view, once its list has laid it out. */
+  pendingReveal: number | null = null;
+  /** Set by a virtual list: it places the item itself, measuring as it goes. */
+  onReveal: (() => void) | null = null;
+
+  /**
+   * Scrolls so that item `index` is in view. A virtual list does it over its
+   * next layouts; a plain list (its items the scroller's children) at once.
+   */
+  reveal(index: number): void {
+    if (this.onReveal) {
+      this.pendingReveal = index;
+      this.onReveal();
+      return;
+    }
+    const el = this.el;
+    const item = el?.children[index];
+    if (!el || !(item instanceof HTMLElement)) return;
+    const top = item.offsetTop - el.offsetTop;
+    if (top < el.scrollTop || top > el.scrollTop + el.clientHeight - REVEAL_MIN_VISIBLE) this.jumpTo(Math.max(0, top - REVEAL_MARGIN));
+  }
+
   dispose(): void {
     this.el = null;
   }
 }
+
+/** A revealed item shows at least this much of itself, or it is scrolled to the top. */
+const REVEAL_MIN_VISIBLE = 120;
+const REVEAL_MARGIN = 8;
+/** Layouts a reveal may take to settle as the heights around the item get measured. */
+const REVEAL_PASSES = 8;
+/** After this the user's own scrolling wins over a reveal still settling. */
+const REVEAL_MS = 1000;
 
 export interface VirtualListProps {
   itemCount: number;
@@ -209,6 +239,39 @@ export function VirtualList({
       controller?.detach(el);
     };
   }, [controller, recheck]);
+
+  // A reveal asked for by the controller: place the item, then again after
+  // each measuring pass moves it, until it stays put.
+  const reveal = useRef({ passes: 0, jumped: false, since: 0 });
+  useLayoutEffect(() => {
+    if (!controller) return;
+    controller.onReveal = () => {
+      reveal.current = { passes: 0, jumped: false, since: performance.now() };
+      setMeasureRun((r) => r + 1);
+    };
+    return () => {
+      controller.onReveal = null;
+    };
+  }, [controller]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const index = controller?.pendingReveal ?? null;
+    if (!el || !controller || index === null) return;
+    const r = reveal.current;
+    const top = paddingTop + (index > 0 ? (ends[Math.min(index, ends.length) - 1] ?? 0) : 0);
+    const y = Math.max(0, top - REVEAL_MARGIN);
+    // Already in view: leave the list where it is. Once moved: done when the item stays at its place.
+    const done = r.jumped ? Math.abs(el.scrollTop - y) < 1 : top >= el.scrollTop && top <= el.scrollTop + el.clientHeight - REVEAL_MIN_VISIBLE;
+    if (done || ++r.passes > REVEAL_PASSES || performance.now() - r.since > REVEAL_MS) {
+      controller.pendingReveal = null;
+      return;
+    }
+    r.jumped = true;
+    el.scrollTop = y;
+    geometry.current.scrollTop = el.scrollTop;
+    controller.offset = el.scrollTop;
+    recheck();
+  });
 
   const observeItem = useCallback((node: HTMLDivElement | null) => {
     if (!node) return;

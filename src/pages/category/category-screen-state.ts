@@ -8,6 +8,9 @@ import { HiveService } from '../../services/hive-service';
 import { MediaActions } from '../../ui/media-actions';
 import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/virtual-list';
+import { placeInList } from '../meme-list/feed-actions';
+import { wholeList, type PlayerSource } from '../player/player-source';
 import type { CatalogueScreenOptions } from '../categories/categories-page-state';
 import type { PendingFetch } from '../categories/pending-fetch';
 
@@ -20,6 +23,18 @@ export class CategoryScreenState extends ScreenState<CategoryScreenState_> {
   private readonly timeLimitMs: number;
   private readonly _ads: AdGate<Mem>;
   private readonly _media: MediaActions;
+  readonly scrollController = new ScrollController();
+  /** What the player opened from this screen moves through and acts with. */
+  readonly playerSource: PlayerSource = {
+    ...wholeList,
+    memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
+    subscribe: (listener) => this.subscribe(listener),
+    isFavored: (m) => this.isFavored(m),
+    toggleFavorite: (m) => this._toggleFavorite(m),
+    download: (m) => void this._downloadMeme(m),
+    share: (m) => this._shareMeme(m),
+    reveal: (i) => this.scrollController.reveal(i),
+  };
 
   constructor(
     private readonly services: Services,
@@ -47,6 +62,7 @@ export class CategoryScreenState extends ScreenState<CategoryScreenState_> {
 
   override dispose(): void {
     this._ads.dispose();
+    this.scrollController.dispose();
     super.dispose();
   }
 
@@ -111,7 +127,9 @@ export class CategoryScreenState extends ScreenState<CategoryScreenState_> {
   }
 
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    const index = placeInList(this.playerSource.memes(), mem);
+    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
+    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
   }
 
   _reloadInterstitial(): Promise<void> {

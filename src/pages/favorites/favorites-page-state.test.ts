@@ -178,7 +178,7 @@ describe('ads and card actions', () => {
     await settleAds();
     const [mem] = page._readFavorites(openBox(page));
     await page._showAdAndNavigate(mem);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: '1.mp4', name: 'мем 1' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: '1.mp4', name: 'мем 1', from: { source: page.playerSource, index: 0 } }]);
 
     const ad = services.ads.pending('interstitial').fill();
     await page._showAdAndNavigate(mem);

@@ -11,9 +11,13 @@ import { parseFromBox, positionInBox } from '../../services/parse-from-box';
 import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
 import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/virtual-list';
 import type { PendingFetch } from '../categories/pending-fetch';
+import { placeInList } from '../meme-list/feed-actions';
+import { wholeList, type PlayerSource } from '../player/player-source';
 
 export const REMOVED_TEXT = 'Удалено из избранного';
+export const ADDED_TEXT = 'Добавлено в избранное';
 
 export interface FavoritesPageFields extends AdSlots {
   _boxFuture: PendingFetch<Box>;
@@ -30,6 +34,28 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   readonly favoredList = new FavoredList();
   private readonly _ads: AdGate<Mem>;
   private readonly _media: MediaActions;
+  readonly scrollController = new ScrollController();
+  /**
+   * What the player opened from this page moves through and acts with: the
+   * box as it is now (a favorite removed in the player leaves the list), and
+   * the page's own removal with its snackbar; the player can put it back.
+   */
+  readonly playerSource: PlayerSource = {
+    ...wholeList,
+    memes: () => {
+      const box = this.openBox();
+      return box ? parseFromBox(box) : this.favoredList.memes;
+    },
+    subscribe: (listener) => this.subscribe(listener),
+    isFavored: (m) => {
+      const box = this.openBox();
+      return !!box && positionInBox(box, m) >= 0;
+    },
+    toggleFavorite: (m) => this._toggleFromPlayer(m),
+    download: (m) => void this._downloadMeme(m),
+    share: (m) => this._shareMem(m),
+    reveal: (i) => this.scrollController.reveal(i),
+  };
 
   constructor(private readonly services: Services) {
     super({ ...initialAdSlots, _boxFuture: { status: 'pending', promise: never } });
@@ -60,7 +86,27 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
 
   override dispose(): void {
     this._ads.dispose();
+    this.scrollController.dispose();
     super.dispose();
+  }
+
+  private openBox(): Box | null {
+    const future = this.state._boxFuture;
+    return future.status === 'done' ? future.value : null;
+  }
+
+  /** The player's heart: removes the meme as the page's delete does, or adds it back. */
+  _toggleFromPlayer(mem: Mem): void {
+    const box = this.openBox();
+    if (!box) return;
+    const at = positionInBox(box, mem);
+    const write = at >= 0 ? box.deleteAt(at) : box.add(mem.toJson());
+    write.catch(() => {
+      // The box has undone the change in memory: show it as it is.
+      if (this.mounted) this.notify();
+    });
+    this.notify();
+    this.services.snackbars.show({ text: at >= 0 ? REMOVED_TEXT : ADDED_TEXT, floating: true, durationMs: 1000 });
   }
 
   /** What every rebuild shows: the box's favorites as they are now, oldest first. */
@@ -117,7 +163,9 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   }
 
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    const index = placeInList(this.favoredList.memes, mem);
+    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
+    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
   }
 
   _reloadInterstitial(): Promise<void> {

@@ -200,7 +200,7 @@ describe('card actions', () => {
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'a.mp4', name: 'Кот в сапогах' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'a.mp4', name: 'Кот в сапогах', from: { source: page.playerSource, index: 0 } }]);
     expect(services.ads.loads).toEqual([]);
   });
 

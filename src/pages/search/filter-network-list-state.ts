@@ -5,8 +5,12 @@ import type { Services } from '../../app/services';
 import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
+import { HiveService } from '../../services/hive-service';
 import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/virtual-list';
+import { placeInList, toggleFavoriteWithSnackbar } from '../meme-list/feed-actions';
+import { wholeList, type PlayerSource } from '../player/player-source';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
@@ -21,6 +25,25 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
   _debounceTimer: unknown = null;
   readonly _searchController = new TextEditingController();
   private readonly _media: MediaActions;
+  readonly scrollController = new ScrollController();
+  /** Opened only once a player from this page needs the hearts. */
+  private _hive: HiveService | null = null;
+  /**
+   * What the player opened from this page moves through and acts with. The
+   * cards here carry no heart: the player's uses the reference cards' toggle.
+   */
+  readonly playerSource: PlayerSource = {
+    ...wholeList,
+    memes: () => this.state._results,
+    subscribe: (listener) => this.subscribe(listener),
+    isFavored: (m) => this.hive().isFavored(m),
+    toggleFavorite: (m) => {
+      if (toggleFavoriteWithSnackbar(this.services, this.hive(), m)) this.notify();
+    },
+    download: (m) => void this.downloadMeme(m),
+    share: (m) => this.shareMeme(m),
+    reveal: (i) => this.scrollController.reveal(i),
+  };
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
@@ -70,12 +93,28 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       return;
     }
     if (!this.mounted) return;
+    // New results start at their top, not where the last ones were left.
+    this.scrollController.offset = 0;
     this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
+  }
+
+  private hive(): HiveService {
+    if (!this._hive) {
+      const hive = new HiveService(this.services.boxStore);
+      this._hive = hive;
+      hive.init().then(
+        () => this.mounted && this.notify(),
+        () => {},
+      );
+    }
+    return this._hive;
   }
 
   /** The card and its "Смотреть": straight to the player, no ad on this page. */
   _openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    const index = placeInList(this.state._results, mem);
+    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
+    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
   }
 
   downloadMeme(mem: Mem): Promise<void> {
@@ -92,6 +131,7 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       this._debounceTimer = null;
     }
     this._searchController.dispose();
+    this.scrollController.dispose();
     super.dispose();
   }
 }
