@@ -101,6 +101,17 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
     return () => window.removeEventListener('keydown', onKey);
   }, [state, swipe]);
 
+  // The speed menu opens over the column's corner: the column steps aside while it is open.
+  const [menuOpen, setMenuOpen] = useState(false);
+  useEffect(() => {
+    const stage = stageRef.current;
+    if (!stage) return;
+    const check = () => setMenuOpen(!!stage.querySelector('media-playback-rate-menu:not([hidden])'));
+    const observer = new MutationObserver(check);
+    observer.observe(stage, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    return () => observer.disconnect();
+  }, []);
+
   const onUserMute = useCallback((muted: boolean) => state._userSetMuted(muted), [state]);
   const dropHeart = useCallback((id: number) => setHearts((h) => h.filter((x) => x.id !== id)), []);
 
@@ -152,7 +163,7 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
             ) : (
               <ClipPreview player={player} mem={currentPoster} spinner />
             )}
-            {current && (
+            {current && !menuOpen && (
               <PlayerActions
                 aspectRatio={aspectRatio}
                 favored={fields.favored}

@@ -190,7 +190,8 @@ export function useSwipe(
       const velocity = last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
       const dy = offset.current;
       const step = settleStep(dy, velocity, stage.clientHeight, (s) => h.current.canGo(s));
-      if (step === 0 && dy !== 0) h.current.onEdge(dy < 0 ? 1 : -1);
+      const toward: Step = dy < 0 ? 1 : -1;
+      if (step === 0 && dy !== 0 && !h.current.canGo(toward)) h.current.onEdge(toward);
       settle(step);
     };
     const onCancel = (e: PointerEvent) => {
