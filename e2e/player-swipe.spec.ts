@@ -4,6 +4,7 @@
 // actions column and the double tap, and back to the list at the meme last
 // watched.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { adsBaseUrl } from './ads-server';
 
 type MemJson = { id: number; file: string; name: string };
 
@@ -264,4 +265,44 @@ test('the actions column stays clear of the media controls', async ({ page }) =>
   expect(column.y + column.height).toBeLessThanOrEqual(bar.y);
   const viewport = page.viewportSize()!;
   expect(column.x + column.width).toBeGreaterThan(viewport.width - 16);
+});
+
+test.describe('on the build with ads', () => {
+  // Every ad fills 300 ms after its request on this origin.
+  test.use({ baseURL: adsBaseUrl });
+  const adView = (page: Page) => page.getByRole('dialog', { name: 'Реклама' });
+  const closeAd = (page: Page) => page.getByRole('button', { name: 'Закрыть рекламу' }).click();
+
+  test('a swipe shows no interstitial; the one the feed holds stays for its next card tap', async ({ page, request }) => {
+    const memes = await feedPage(request, 0);
+    await page.goto('/');
+    await expect(adView(page)).toBeVisible();
+    await closeAd(page);
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(900);
+    await openCardBehindAd(page, 0);
+    await expectShowing(page, memes[0]);
+    // The feed asked for its next interstitial when this one closed; it has loaded by now.
+    await page.waitForTimeout(900);
+    for (const next of [memes[1], memes[2]]) {
+      await swipe(page, 400);
+      await expectShowing(page, next);
+    }
+    await page.keyboard.press('ArrowDown');
+    await expectShowing(page, memes[3]);
+    await expect(adView(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(player(page)).toHaveCount(0);
+    await openCardBehindAd(page, 1);
+    await expectShowing(page, memes[1]);
+  });
+
+  async function openCardBehindAd(page: Page, index: number) {
+    await cards(page).nth(index).getByRole('button', { name: 'Смотреть' }).click();
+    await expect(adView(page)).toBeVisible();
+    await expect(player(page)).toHaveCount(0);
+    await closeAd(page);
+    await expect(player(page)).toBeVisible();
+  }
 });
