@@ -62,7 +62,7 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
 
   const swipe = useSwipe(stageRef, trackRef, {
     canGo: (step) => state.neighbour(step) !== null,
-    onSettled: (step) => void state._go(step),
+    onSettled: (step) => state._go(step),
     // At the last meme of a paged list this asks for the next page.
     onEdge: (step) => void state._go(step),
     onDoubleTap: (x, y) => {

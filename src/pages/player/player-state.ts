@@ -113,6 +113,10 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       if (!live()) return;
     }
 
+    // A clip reached by a swipe starts now, while the track still settles;
+    // the overlay would start it only once its controls are up.
+    if (prefs.autoplay && this.state.clip > 1) player.play().catch(() => {});
+
     this._overlayController = new PlayerOverlayController(
       player,
       {

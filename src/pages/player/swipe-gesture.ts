@@ -40,8 +40,8 @@ function ownsPointer(target: EventTarget | null): boolean {
 
 export interface SwipeHandlers {
   canGo(step: Step): boolean;
-  /** The track has reached the neighbour: show it (the track is reset right after). */
-  onSettled(step: Step): void;
+  /** Released toward a neighbour: show it now (false if it is gone); the track then settles on it. */
+  onSettled(step: Step): boolean;
   /** Released past an end without moving (the end of a paged list asks for more here). */
   onEdge(step: Step): void;
   onDoubleTap(x: number, y: number): void;
@@ -110,22 +110,19 @@ export function useSwipe(
     };
   };
 
+  // Moving on swaps the slides first, so the next clip starts playing at the
+  // release, then the track covers the rest of the way from where it was.
   const settle = (step: Step | 0) => {
     const height = stageRef.current?.clientHeight ?? 0;
-    if (step === 0) {
-      animateTo(0, () => {});
-      return;
-    }
-    animateTo(-step * height, () => {
-      // The new slides and the reset track land in the same frame.
-      flushSync(() => h.current.onSettled(step));
-      setOffset(0);
-    });
+    let moved = false;
+    if (step !== 0) flushSync(() => (moved = h.current.onSettled(step)));
+    if (moved) setOffset(offset.current + step * height);
+    animateTo(0, () => {});
   };
 
   control.current ??= {
     go(step) {
-      if (anim.current) return;
+      stop();
       if (h.current.canGo(step)) {
         settle(step);
         return;
