@@ -27,18 +27,24 @@ async function openCard(page: Page, index: number) {
   await expect(player(page)).toBeVisible();
 }
 
-/** A real touch drag on the player's stage, `distance` px up (negative: down), over `ms`. */
+/**
+ * A real touch drag on the player's stage, `distance` px up (negative: down),
+ * over `ms`. The events carry their own times, so the speed the page sees is
+ * the one asked for however busy the machine is.
+ */
 async function swipe(page: Page, distance: number, ms = 160, steps = 10) {
   const box = (await page.getByTestId('player-stage').boundingBox())!;
   const x = box.x + box.width * 0.4;
   const y0 = box.y + box.height / 2 + distance / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + (ms * i) / steps / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: at(0) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }], timestamp: at(i) });
     await page.waitForTimeout(ms / steps);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
   await cdp.detach();
 }
 

@@ -61,10 +61,13 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const heartId = useRef(0);
 
   const swipe = useSwipe(stageRef, trackRef, {
-    canGo: (step) => state.neighbour(step) !== null,
+    // The full-screen view shows one clip: no moving on under it.
+    canGo: (step) => !document.fullscreenElement && state.neighbour(step) !== null,
     onSettled: (step) => state._go(step),
-    // At the last meme of a paged list this asks for the next page.
-    onEdge: (step) => void state._go(step),
+    // At the last meme of a paged list, _go asks for the next page instead of moving.
+    onEdge: (step) => {
+      if (step === 1 && !document.fullscreenElement && state.neighbour(1) === null) state._go(1);
+    },
     onDoubleTap: (x, y) => {
       if (!state.current) return;
       state._toggleFavorite();
