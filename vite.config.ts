@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
 
 // Page addresses of the catalogue's requests on our own origin: never answered
 // with the app shell, and never cached (every screen reloads its data).
@@ -46,6 +47,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    pagePolicyPlugin(),
+    // Last: it compresses what the steps before wrote, the service worker included.
+    precompressPlugin(),
   ],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   worker: { format: 'es' },

@@ -89,3 +89,18 @@ test('a card opens the player; back returns to the best memes', async ({ page })
   await expect(page.getByTestId('player-screen')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
 });
+
+test("after the browser's forward, each back still pops one screen", async ({ page }) => {
+  await openBest(page);
+  await cards(page).first().getByRole('button', { name: 'Смотреть' }).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  // The player cannot come back by forward: the best memes stay in front.
+  await page.goForward();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(4);
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.locator('[data-current]')).toHaveAttribute('data-route', 'memes');
+});

@@ -55,4 +55,5 @@ export function makeConfig(env: ConfigEnv, origin: string): AppConfig {
 
 const pageOrigin = typeof location !== 'undefined' ? location.origin : 'http://localhost:4173';
 
-export const config: AppConfig = makeConfig(import.meta.env as ConfigEnv, pageOrigin);
+// import.meta.env is missing where the build itself reads the settings (the page policy).
+export const config: AppConfig = makeConfig((import.meta.env ?? {}) as ConfigEnv, pageOrigin);

@@ -10,7 +10,7 @@ import { AppException } from './app-exception';
 import { SocketError } from './http';
 import { pictureUrl, videoUrl } from './media';
 import { Mem } from '../model/mem';
-import { cp1251, deadAddress, depsFor, dropConnection, send, slowBody, startCatalogue, startFaultServer, type FaultServer, type Handler } from './testing/test-servers';
+import { cp1251, deadAddress, depsFor, dropConnection, send, slowBody, startCatalogue, startFaultServer, type FaultServer, type Handler } from '../test/test-servers';
 
 let catalogue: RunningServer;
 let faults: FaultServer;

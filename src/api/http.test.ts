@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody, httpGet, SocketError, TimeoutError } from './http';
-import { cp1251, deadAddress, dropConnection, send, slowBody, startFaultServer, type FaultServer } from './testing/test-servers';
+import { cp1251, deadAddress, dropConnection, send, slowBody, startFaultServer, type FaultServer } from '../test/test-servers';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -22,6 +22,13 @@ describe('decodeBody', () => {
     ['text/plain', utf8('Кот'), 'Ð\u009aÐ¾Ñ\u0082'],
   ] as const)('%s', (contentType, bytes, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  it.each([0x7fff, 0x8000, 0x8001, 3 * 0x8000 + 5])('a Latin-1 body of %i bytes arrives whole across the decoding chunks', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    const text = decodeBody(bytes, 'text/plain');
+    expect(text.length).toBe(n);
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...bytes]);
   });
 });
 

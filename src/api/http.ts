@@ -2,9 +2,14 @@
 // catalogue's Russian texts depend on, and gives every failure a kind the
 // screens can tell apart: a SocketError when the network fails, a TimeoutError
 // when a time limit runs out.
-import { SocketError } from '../app/services';
 
-export { SocketError };
+/** The network failed: no connection, refused, reset. */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
 
 export class TimeoutError extends Error {
   constructor(readonly limitMs: number) {
@@ -64,6 +69,10 @@ export function parseContentType(header: string | null): { mediaType: string; ch
   return { mediaType: type.trim().toLowerCase(), charset };
 }
 
+// Every name of ISO-8859-1. TextDecoder maps them to windows-1252, which
+// differs in 0x80-0x9F (Node's decoder does not, so only a browser shows it).
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'latin-1', 'l1', 'ibm819', 'cp819', 'csisolatin1']);
+
 const isJsonType = (t: string) => t === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(t);
 
 /**
@@ -76,8 +85,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const { mediaType, charset } = parseContentType(contentType);
   if (charset) {
     const label = charset.toLowerCase();
-    // TextDecoder maps these labels to windows-1252, which differs in 0x80-0x9F.
-    if (label === 'iso-8859-1' || label === 'latin1' || label === 'latin-1' || label === 'l1' || label === 'iso_8859-1') return latin1(bytes);
+    if (LATIN1_LABELS.has(label)) return latin1(bytes);
     try {
       return new TextDecoder(label).decode(bytes);
     } catch {

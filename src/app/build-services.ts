@@ -4,6 +4,8 @@ import type { AppConfig } from '../config';
 import type { BoxStore } from '../box/box-store';
 import type { AdSdk } from '../platform/ads';
 import { createBrowserDownloader } from '../platform/downloader';
+import { createBrowserFileTransfer } from '../platform/file-transfer';
+import { HtmlVideoPlayerController } from '../platform/html-video-player';
 import { browserShare } from '../platform/share';
 import { browserHaptics } from '../platform/haptics';
 import { browserUrlLauncher } from '../platform/url-launcher';
@@ -14,7 +16,7 @@ import { StackNavigator, browserHistory } from '../ui/navigator';
 import { SnackbarQueue } from '../ui/snackbar-queue';
 import { DialogStack } from '../ui/dialogs';
 import { ThemeModeController, browserSystemBrightness } from './theme-mode';
-import type { Timers } from './services';
+import { browserTimers } from '../platform/timers';
 import type { AppServices } from './my-app';
 
 export interface BuiltParts {
@@ -22,11 +24,6 @@ export interface BuiltParts {
   boxStore: BoxStore;
   config?: AppConfig;
 }
-
-const browserTimers: Timers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (h) => window.clearTimeout(h as number),
-};
 
 export function buildServices({ ads, boxStore, config = buildConfig }: BuiltParts): AppServices {
   // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
@@ -41,11 +38,13 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
     themeMode: new ThemeModeController(getPreferences, 'dark', browserSystemBrightness()),
     ads,
     downloader: createBrowserDownloader(fetchFn),
+    fileTransfer: createBrowserFileTransfer(),
     share: browserShare,
     launcher: browserUrlLauncher,
     haptics: browserHaptics,
     hostLookup: createHostLookup(fetchFn, config),
     wakeLock: browserWakeLock,
+    createVideoPlayer: (url) => new HtmlVideoPlayerController(url),
     navigator,
     snackbars: new SnackbarQueue(browserTimers),
     dialogs,

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { MyApp } from './my-app';
 import type { AppServices } from './my-app';
 import { THEME_MODE_KEY, ThemeModeController } from './theme-mode';
-import type { RouteSpec } from './services';
+import type { RouteSpec } from '../ui/navigator';
 import { makeFakeServices, MemoryPreferences, realTimers } from '../test/fake-services';
 import { StackNavigator } from '../ui/navigator';
 import { SnackbarQueue } from '../ui/snackbar-queue';
@@ -74,6 +74,9 @@ describe('MyApp', () => {
     act(() => services.snackbars.removeCurrent());
     expect(screen.getByRole('status').textContent).toBe('Второй');
     expect(screen.getByRole('status').dataset.snackbar).toBe('fixed');
+    // the last one gone, nothing is left on screen
+    act(() => services.snackbars.removeCurrent());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('opens a modal dialog above the app and closes it from inside', () => {

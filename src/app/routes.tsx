@@ -2,12 +2,12 @@
 // controls it brings) loads on first use, out of the first screen's bundle.
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
-import type { RouteSpec } from './services';
+import type { RouteSpec } from '../ui/navigator';
 import { Memes } from '../menu/memes';
-import { BestMemesScreen } from '../pages/best-memes-screen';
-import { CategoryScreen } from '../pages/category-screen';
+import { BestMemesScreen } from '../pages/best-memes/best-memes-screen';
+import { CategoryScreen } from '../pages/category/category-screen';
 
-const NewPlayerScreen = lazy(() => import('../pages/new-player-screen').then((m) => ({ default: m.NewPlayerScreen })));
+const NewPlayerScreen = lazy(() => import('../pages/player/new-player-screen').then((m) => ({ default: m.NewPlayerScreen })));
 
 /** Black while the player's code arrives, as the player itself starts black. */
 function PlayerLoading() {

@@ -1,130 +1,25 @@
-// The one services object built at start-up. Every screen state receives it;
-// tests build the same shape from fakes (see src/test/fake-services.ts).
+// The one services object built at start-up (app/build-services.ts). Every
+// screen state receives it; tests build the same shape from fakes (see
+// src/test/fake-services.ts). Each interface is declared beside its browser
+// implementation; this file only assembles them.
 import { createContext, useContext } from 'react';
-import type { ReactNode } from 'react';
 import type { AppConfig } from '../config';
-import type { PlayerOrigin } from '../pages/player/player-source';
-
-/** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
-export type RouteSpec =
-  | { kind: 'memes' }
-  | { kind: 'best-memes' }
-  | { kind: 'category'; categoryId: number }
-  | { kind: 'player'; file: string; name: string; from?: PlayerOrigin };
-
-export interface RouteTransition {
-  kind: 'fade';
-  durationMs: number;
-}
-
-export interface AppNavigator {
-  push(route: RouteSpec): void;
-  pop(): void;
-  /** Replaces whatever route is on top now. */
-  replaceTop(route: RouteSpec, transition?: RouteTransition): void;
-}
-
-export interface SnackbarSpec {
-  text: string;
-  /** Default 4000. */
-  durationMs?: number;
-  /** Default true; false is the bar fixed to the bottom edge. */
-  floating?: boolean;
-  /** 'card': text in the theme's primary colour on the theme's card colour. */
-  look?: 'default' | 'card';
-  /** Own colours; each wins over the look's. */
-  backgroundColor?: string;
-  textColor?: string;
-}
-
-export interface SnackbarHost {
-  /** Queued behind whatever is showing. */
-  show(snackbar: SnackbarSpec): void;
-  /** Removes the one on screen now; the next queued one then shows. */
-  removeCurrent(): void;
-}
-
-export interface DialogHandle {
-  close(): void;
-  readonly isOpen: boolean;
-}
-
-export interface DialogHost {
-  /** A modal dialog above the whole app. */
-  open(render: (close: () => void) => ReactNode): DialogHandle;
-}
-
-export interface PreferenceStore {
-  getBool(key: string): boolean | undefined;
-  /** Memory changes at once; the returned promise settles when persisted. */
-  setBool(key: string, value: boolean): Promise<void>;
-  getString(key: string): string | undefined;
-  setString(key: string, value: string): Promise<void>;
-}
-
-export type ThemeMode = 'light' | 'dark' | 'system';
-
-export interface ThemeModeSwitcher {
-  readonly mode: ThemeMode;
-  setDark(): void;
-  setLight(): void;
-  subscribe(listener: () => void): () => void;
-}
-
-export interface Haptics {
-  mediumImpact(): Promise<void>;
-}
-
-export interface ShareSheet {
-  shareText(text: string): Promise<void>;
-}
-
-export interface UrlLauncher {
-  /** Opens in a new browsing context; answers whether it opened. */
-  launch(url: string): Promise<boolean>;
-}
-
-export interface DownloadRequest {
-  url: string;
-  fileName: string;
-  /** 'progress-and-completion' or 'progress-only' (the search page). */
-  notifications: 'progress-and-completion' | 'progress-only';
-  onComplete: (savedPath: string) => void;
-}
-
-export interface Downloader {
-  enqueue(request: DownloadRequest): Promise<void>;
-}
-
-export interface HostAddress {
-  rawAddress: string;
-}
-
-export class SocketError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SocketException';
-  }
-}
-
-export interface HostLookup {
-  /** Resolves the host's addresses; rejects with SocketError when there is no network. */
-  lookup(host: string): Promise<HostAddress[]>;
-}
-
-export interface WakeLock {
-  acquire(): Promise<void>;
-  release(): Promise<void>;
-}
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Box store and ad SDK shapes live with their modules; imported as types only.
 import type { BoxStore } from '../box/box-store';
 import type { AdSdk } from '../platform/ads';
+import type { Downloader } from '../platform/downloader';
+import type { FileTransfer } from '../platform/file-transfer';
+import type { Haptics } from '../platform/haptics';
+import type { HostLookup } from '../platform/host-lookup';
+import type { PreferenceStore } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { VideoPlayerFactory } from '../platform/video-player';
+import type { WakeLock } from '../platform/wake-lock';
+import type { DialogHost } from '../ui/dialogs';
+import type { AppNavigator } from '../ui/navigator';
+import type { SnackbarHost } from '../ui/snackbar-queue';
+import type { ThemeModeSwitcher } from './theme-mode';
 
 export interface Services {
   config: AppConfig;
@@ -135,11 +30,15 @@ export interface Services {
   themeMode: ThemeModeSwitcher;
   ads: AdSdk;
   downloader: Downloader;
+  /** Files the user saves out of the app or picks to bring in. */
+  fileTransfer: FileTransfer;
   share: ShareSheet;
   launcher: UrlLauncher;
   haptics: Haptics;
   hostLookup: HostLookup;
   wakeLock: WakeLock;
+  /** Makes the player screen's one video player. */
+  createVideoPlayer: VideoPlayerFactory;
   navigator: AppNavigator;
   snackbars: SnackbarHost;
   dialogs: DialogHost;

@@ -1,5 +1,6 @@
 // The start-up sequence, each step awaited before the next. A failing step
-// stops the sequence and is handed to onError; retrying runs it all again.
+// stops the sequence and rejects it; launch.tsx then shows the start-up
+// error, whose retry runs it all again.
 import type { AdSdk } from '../platform/ads';
 import type { BoxStore } from '../box/box-store';
 

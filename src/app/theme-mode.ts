@@ -1,8 +1,18 @@
 // The theme-mode switcher: starts in its initial mode (so the first frame is
 // drawn in it), restores the stored mode once asked to (after the first frame),
 // and stores every selection at once under its own key.
-import type { PreferenceStore, ThemeMode, ThemeModeSwitcher } from './services';
+import type { PreferenceStore } from '../platform/preferences';
 import type { Brightness } from '../settings/themes';
+import { Observable } from '../observable';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export interface ThemeModeSwitcher {
+  readonly mode: ThemeMode;
+  setDark(): void;
+  setLight(): void;
+  subscribe(listener: () => void): () => void;
+}
 
 export const THEME_MODE_KEY = 'theme_mode';
 
@@ -33,7 +43,7 @@ export type ModeChangeRunner = (apply: () => void) => void;
 
 export class ThemeModeController implements ThemeModeSwitcher {
   private _mode: ThemeMode;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private selectedSinceStart = false;
   private runChange: ModeChangeRunner = (apply) => apply();
   private unsubscribeSystem: (() => void) | null = null;
@@ -69,10 +79,7 @@ export class ThemeModeController implements ThemeModeSwitcher {
     this.select('system');
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   setChangeRunner(run: ModeChangeRunner): void {
     this.runChange = run;
@@ -101,7 +108,7 @@ export class ThemeModeController implements ThemeModeSwitcher {
   dispose(): void {
     this.unsubscribeSystem?.();
     this.unsubscribeSystem = null;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private select(mode: ThemeMode): void {
@@ -136,6 +143,6 @@ export class ThemeModeController implements ThemeModeSwitcher {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -2,6 +2,7 @@
 // host (ad-overlay.tsx) renders. Kept apart from React so the provider and
 // its tests need no DOM.
 import type { AdFormat } from './ads-provider';
+import { Observable } from '../observable';
 
 export interface AdView {
   readonly id: number;
@@ -17,7 +18,7 @@ export class AdSurface {
   private views: readonly AdView[] = [];
   private hosts = 0;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private readonly visible = new Set<number>();
 
   /** A mounted overlay host registers itself; without one nothing can be shown. */
@@ -62,13 +63,10 @@ export class AdSurface {
   /** Top of the stack last. */
   getSnapshot = (): readonly AdView[] => this.views;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

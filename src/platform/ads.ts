@@ -9,6 +9,7 @@ import type { AppConfig } from '../config';
 import { AdErrorCode, AdProviderFailure, type AdFormat, type AdProvider, type ProviderAd } from './ads-provider';
 import { adSurface, type AdSurface } from './ads-surface';
 import { createSimulatedAdProvider } from './ads-simulated';
+import { errorMessage } from '../error-text';
 
 export { AdErrorCode, AdProviderFailure };
 export type { AdFormat, AdProvider, AdProviderEvents, ProviderAd } from './ads-provider';
@@ -151,7 +152,7 @@ class SdkAd implements FullScreenAd {
 
 function asRequestError(adUnitId: string, e: unknown): AdRequestError {
   if (e instanceof AdProviderFailure) return new AdRequestError(adUnitId, e.code, e.description);
-  return new AdRequestError(adUnitId, AdErrorCode.internal, e instanceof Error ? e.message : String(e));
+  return new AdRequestError(adUnitId, AdErrorCode.internal, errorMessage(e));
 }
 
 export function createAdSdkWith(provider: AdProvider): AdSdk {

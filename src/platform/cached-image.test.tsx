@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedImage, pictureCacheName, resetPictureCache } from './cached-image';
+import { settleRendered } from '../test/render-screen';
 
 /** Cache Storage in memory, recording what was stored. */
 function fakeCaches() {
@@ -39,9 +40,6 @@ afterEach(() => {
 
 const theImg = () => document.querySelector('img')!;
 const box = () => document.querySelector<HTMLElement>('[data-picture-state]')!;
-const flush = () => act(async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-});
 
 describe('CachedImage', () => {
   it('draws the address at once, keeps the shown picture in Cache Storage, and an offline view later draws it from there', async () => {
@@ -57,13 +55,13 @@ describe('CachedImage', () => {
     expect(img.src).toBe(src);
     expect(img.style.opacity).toBe('0');
     // Nothing is fetched for the cache before the picture is on screen.
-    await flush();
+    await settleRendered(10);
     expect(fetchMock).not.toHaveBeenCalled();
     fireEvent.load(img);
     expect(box().dataset.pictureState).toBe('ready');
     expect(box().style.background).toBe('');
     expect(theImg().style.opacity).toBe('1');
-    await flush();
+    await settleRendered(10);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect([...stores.get(pictureCacheName)!.keys()]).toEqual([src]);
     first.unmount();
@@ -73,12 +71,12 @@ describe('CachedImage', () => {
     vi.stubGlobal('caches', { open: async () => api.open(pictureCacheName) });
     render(<CachedImage src={src} height={220} errorView={<span>broken</span>} />);
     fireEvent.error(theImg());
-    await flush();
+    await settleRendered(10);
     expect(theImg().src).toBe('blob:picture-1');
     expect(box().dataset.pictureState).toBe('loading');
     fireEvent.load(theImg());
     expect(box().dataset.pictureState).toBe('ready');
-    await flush();
+    await settleRendered(10);
     // Already kept: drawn from the cache, not fetched or stored again.
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('broken')).toBeNull();
@@ -96,7 +94,7 @@ describe('CachedImage', () => {
       </>,
     );
     for (const img of document.querySelectorAll('img')) fireEvent.load(img);
-    await flush();
+    await settleRendered(10);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(stores.get(pictureCacheName)!.size).toBe(1);
   });
@@ -110,7 +108,7 @@ describe('CachedImage', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     render(<CachedImage src={src} height={220} errorView={<span>broken</span>} />);
     fireEvent.load(theImg());
-    await flush();
+    await settleRendered(10);
     expect(box().dataset.pictureState).toBe('ready');
     expect(screen.queryByText('broken')).toBeNull();
     expect(stores.get(pictureCacheName)!.size).toBe(0);
@@ -127,7 +125,7 @@ describe('CachedImage', () => {
     if (inCache) await (await api.open(pictureCacheName)).put(src, picture());
     render(<CachedImage src={src} height={220} placeholder="#EEEEEE" errorView={<span>broken</span>} />);
     fireEvent.error(theImg());
-    await flush();
+    await settleRendered(10);
     if (inCache) {
       expect(theImg().src).toBe('blob:picture-1');
       fireEvent.error(theImg());
@@ -147,10 +145,10 @@ describe('CachedImage', () => {
     render(<CachedImage src={src} height={200} errorView={<span>broken</span>} />);
     expect(theImg().src).toBe(src);
     fireEvent.load(theImg());
-    await flush();
+    await settleRendered(10);
     expect(fetchMock).not.toHaveBeenCalled();
     fireEvent.error(theImg());
-    await flush();
+    await settleRendered(10);
     expect(screen.getByText('broken')).toBeTruthy();
   });
 
@@ -162,7 +160,7 @@ describe('CachedImage', () => {
     render(<CachedImage src={src} height={200} cached={false} errorView={<span>broken</span>} />);
     fireEvent.load(theImg());
     fireEvent.error(theImg());
-    await flush();
+    await settleRendered(10);
     expect(api.open).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(screen.getByText('broken')).toBeTruthy();
@@ -173,7 +171,7 @@ describe('CachedImage', () => {
     vi.stubGlobal('fetch', vi.fn(async () => picture()));
     const view = render(<CachedImage src={src} height={220} />);
     fireEvent.load(theImg());
-    await flush();
+    await settleRendered(10);
     const other = src.replace('a.jpg', 'b.jpg');
     view.rerender(<CachedImage src={other} height={220} />);
     expect(box().dataset.pictureState).toBe('loading');

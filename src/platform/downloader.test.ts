@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadRequest } from '../app/services';
-import { setDebugLogSink } from '../debug-log';
+import type { DownloadRequest } from './downloader';
 import { createBrowserDownloader, safeFileName } from './downloader';
+import { captureDebugLog } from '../test/debug-log';
 
-let log: string[];
-let restoreLog: () => void;
+const log = captureDebugLog();
 let clicks: Array<{ href: string; download: string; bytes: Promise<string> }>;
 
 beforeEach(() => {
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
   clicks = [];
   const blobs = new Map<string, Blob>();
   vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
@@ -24,7 +21,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  restoreLog();
   vi.restoreAllMocks();
 });
 

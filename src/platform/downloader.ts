@@ -2,8 +2,20 @@
 // download (the browser's own download UI plays the system notification),
 // then call back. Failures are not the user's business here: they go to the
 // debug log and the start snackbar simply times out.
-import type { Downloader, DownloadRequest } from '../app/services';
 import { debugLog } from '../debug-log';
+import { errorMessage } from '../error-text';
+
+export interface DownloadRequest {
+  url: string;
+  fileName: string;
+  /** 'progress-and-completion' or 'progress-only' (the search page). */
+  notifications: 'progress-and-completion' | 'progress-only';
+  onComplete: (savedPath: string) => void;
+}
+
+export interface Downloader {
+  enqueue(request: DownloadRequest): Promise<void>;
+}
 
 // Held a while after the click: revoking at once can cut the save short.
 const REVOKE_AFTER_MS = 60_000;
@@ -37,7 +49,7 @@ export function createBrowserDownloader(fetchFn: typeof fetch, doc: Document = d
         link.remove();
         setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS);
       } catch (e) {
-        debugLog('Download failed: ' + (e instanceof Error ? e.message : String(e)));
+        debugLog('Download failed: ' + errorMessage(e));
         return;
       }
       request.onComplete(fileName);

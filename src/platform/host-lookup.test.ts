@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketError } from '../app/services';
+import { SocketError } from '../api/http';
 import { makeConfig } from '../config';
 import { checkAddress, createHostLookup } from './host-lookup';
 

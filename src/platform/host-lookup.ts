@@ -2,8 +2,18 @@
 // it for the smallest possible answer: a HEAD of its root, with a short time
 // limit. Any answer at all (even an error status) proves the host is
 // reachable and counts as one address; a failed request is the socket error.
-import { SocketError, type HostAddress, type HostLookup } from '../app/services';
+import { SocketError } from '../api/http';
 import type { AppConfig } from '../config';
+import { errorMessage } from '../error-text';
+
+export interface HostAddress {
+  rawAddress: string;
+}
+
+export interface HostLookup {
+  /** Resolves the host's addresses; rejects with SocketError when there is no network. */
+  lookup(host: string): Promise<HostAddress[]>;
+}
 
 export const hostLookupTimeoutMs = 5000;
 
@@ -31,7 +41,7 @@ export function createHostLookup(fetchFn: typeof fetch, config: AppConfig, timeo
         await fetchFn(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
         return [{ rawAddress: host }];
       } catch (e) {
-        const reason = controller.signal.aborted ? `no answer within ${timeoutMs} ms` : e instanceof Error ? e.message : String(e);
+        const reason = controller.signal.aborted ? `no answer within ${timeoutMs} ms` : errorMessage(e);
         throw new SocketError(`Failed host lookup: '${host}' (${reason})`);
       } finally {
         clearTimeout(timer);

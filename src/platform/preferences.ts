@@ -2,7 +2,14 @@
 // synchronous reads, writes that change memory at once and reach localStorage
 // in the background, in call order. Storage failures (private mode, quota) are
 // not reported: the value still holds for the rest of the run.
-import type { PreferenceStore } from '../app/services';
+
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  /** Memory changes at once; the returned promise settles when persisted. */
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+}
 
 /** The part of the Web Storage API the store needs. */
 export interface StorageLike {

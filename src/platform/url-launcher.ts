@@ -2,7 +2,11 @@
 // reference back to this page. Only web addresses are let through, so a
 // catalogue or setting value can never run script here (javascript:) or
 // reach a local file.
-import type { UrlLauncher } from '../app/services';
+
+export interface UrlLauncher {
+  /** Opens in a new browsing context; answers whether it opened. */
+  launch(url: string): Promise<boolean>;
+}
 
 type WindowOpener = Pick<Window, 'open'>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWakeLock, type WakeLockEnv } from './wake-lock';
+import { settle } from '../test/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A screen whose locks can be taken, dropped by the system, and counted. */
 function aScreen() {

@@ -1,6 +1,10 @@
 // Screen Wake Lock. The browser drops the lock whenever the page is hidden,
 // so while the app still wants it, it is taken again when the page returns.
-import type { WakeLock } from '../app/services';
+
+export interface WakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
 
 interface Sentinel {
   release(): Promise<void>;

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../debug-log';
+import { describe, expect, it } from 'vitest';
 import { createMemoryBoxStore } from '../box/memory-box-store';
 import { MemoryFilePort } from '../box/memory-file-port';
 import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
 import { concat, frame, intKey, tInt, tStr, u32, u8 } from '../box/test-bytes';
 import { Mem } from '../model/mem';
-import { FakeSnackbars } from '../test/fake-services';
-import type { FileTransfer, PickedFile } from '../platform/file-transfer';
+import { FakeFileTransfer, FakeSnackbars } from '../test/fake-services';
 import { exportFavorites, exportFileName, FavoritesTransfer, importFavorites, NotAFavoritesFileError, readFavoritesFile, transferTexts } from './favorites-transfer';
 import { HiveService } from './hive-service';
+import { aMem } from '../test/memes';
+import { captureDebugLog } from '../test/debug-log';
 
 const DATA = 'favored_memes_list.hive';
-const aMem = ({ id = 1, name = `мем ${id}`, counter = id * 10 }: { id?: number; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание ✓', counter);
 
 /** A phone: its own box store over its own files, with these favorites added in order. */
 async function aPhone(...favorites: Mem[]) {
@@ -27,13 +25,8 @@ async function aPhone(...favorites: Mem[]) {
 /** A box file made of Mem.toJson frames under keys 0, 1, 2… */
 const aFile = (...memes: Mem[]) => concat(...memes.map((m, i) => encodeValueFrame(i, m.toJson())));
 
-let logged: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setDebugLogSink((l) => logged.push(l));
-});
-afterEach(() => restoreLog());
+// Failures log; the lines stay out of the test output.
+captureDebugLog();
 
 describe('export', () => {
   it('is the data file byte for byte, deletion frames and all, including writes not yet awaited', async () => {
@@ -63,7 +56,7 @@ describe('import', () => {
 
     expect(await importFavorites(to.store, file)).toEqual({ inFile: 4, added: 2 });
     expect(to.favoriteIds()).toEqual([4, 2, 7, 1]);
-    expect(to.box.values().map((v) => Mem.fromJson(v).name)).toEqual(['мой', 'мой тоже', 'мем 7', 'мем 1']);
+    expect(to.box.values().map((v) => Mem.fromJson(v).name)).toEqual(['мой', 'мой тоже', 'Мем 7', 'Мем 1']);
     // Only appended frames: what was in the file before is untouched.
     expect(to.dataFile().subarray(0, before.length)).toEqual(before);
 
@@ -118,26 +111,11 @@ describe('import', () => {
   });
 });
 
-/** Files the user would pick or save, recorded. */
-class FakeFiles implements FileTransfer {
-  saved: Array<{ name: string; bytes: Uint8Array }> = [];
-  next: PickedFile | null | Error = null;
-  accepts: string[] = [];
-  async save(name: string, bytes: Uint8Array) {
-    this.saved.push({ name, bytes });
-  }
-  async pick(accept: string) {
-    this.accepts.push(accept);
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-}
-
 describe('the settings rows', () => {
   async function rows(...favorites: Mem[]) {
     const phone = await aPhone(...favorites);
     const snackbars = new FakeSnackbars();
-    const files = new FakeFiles();
+    const files = new FakeFileTransfer();
     const transfer = new FavoritesTransfer({ boxStore: phone.store, snackbars }, files);
     return { phone, files, transfer, said: () => snackbars.shown.map((s) => s.text) };
   }
@@ -174,7 +152,7 @@ describe('the settings rows', () => {
 
   it("a box that cannot be opened shows the box's own message", async () => {
     const snackbars = new FakeSnackbars();
-    const files = new FakeFiles();
+    const files = new FakeFileTransfer();
     files.next = { name: 'a.hive', bytes: aFile(aMem({ id: 3 })) };
     const locked = Object.assign(new Error('Избранное уже открыто в другой вкладке. Закройте её и обновите страницу.'), { name: 'BoxLockedError' });
     const transfer = new FavoritesTransfer({ boxStore: { openBox: () => Promise.reject(locked) }, snackbars }, files);

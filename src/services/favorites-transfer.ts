@@ -14,6 +14,7 @@ import type { FileTransfer } from '../platform/file-transfer';
 import { debugLog } from '../debug-log';
 import { HiveService } from './hive-service';
 import { positionInBox } from './parse-from-box';
+import { errorMessage } from '../error-text';
 
 export const exportFileName = `${HiveService.boxName}.hive`;
 const fileAccept = '.hive,application/octet-stream';
@@ -43,7 +44,7 @@ export function readFavoritesFile(bytes: Uint8Array): Mem[] {
   try {
     parsed = parseBoxFile(bytes);
   } catch (e) {
-    throw new NotAFavoritesFileError(e instanceof Error ? e.message : String(e));
+    throw new NotAFavoritesFileError(errorMessage(e));
   }
   // Opening would quietly cut a bad tail; an import must not drop favorites unseen.
   if (parsed.goodEnd < bytes.length) throw new NotAFavoritesFileError(`${parsed.stopReason ?? 'bad frame'} at ${parsed.goodEnd}`);
@@ -51,7 +52,7 @@ export function readFavoritesFile(bytes: Uint8Array): Mem[] {
     try {
       return Mem.fromJson(entry.value);
     } catch (e) {
-      throw new NotAFavoritesFileError(`entry ${String(entry.key)}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new NotAFavoritesFileError(`entry ${String(entry.key)}: ${errorMessage(e)}`);
     }
   });
 }

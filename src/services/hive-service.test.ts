@@ -8,9 +8,8 @@ import { MemoryFilePort } from '../box/memory-file-port';
 import { concat } from '../box/test-bytes';
 import { Mem } from '../model/mem';
 import { HiveService } from './hive-service';
+import { aMem } from '../test/memes';
 
-const aMem = ({ id = 1, name = `мем ${id}`, counter = 5 }: { id?: number | bigint; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание', counter);
 const ids = (memes: Mem[]) => memes.map((m) => m.id);
 
 async function handles(n: number, port = new MemoryFilePort()) {

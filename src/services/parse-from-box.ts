@@ -4,6 +4,7 @@ import type { Box } from '../box/box-store';
 import { debugLog } from '../debug-log';
 import { isJsonInteger } from '../model/json-value';
 import { Mem } from '../model/mem';
+import { errorMessage } from '../error-text';
 
 /**
  * The box's values as memes, in key order. This app only ever stores
@@ -23,7 +24,7 @@ export function parseFromBox(box: Box): Mem[] {
       if (typeof value === 'object' && value !== null) decoded.set(value, mem);
       memes.push(mem);
     } catch (e) {
-      debugLog(`Favorite skipped: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Favorite skipped: ${errorMessage(e)}`);
     }
   }
   return memes;

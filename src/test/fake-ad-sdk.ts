@@ -13,6 +13,7 @@ import {
   type AdSdk,
   type FullScreenAd,
 } from '../platform/ads';
+import { microtasks } from './settle';
 
 export class FakeAd implements FullScreenAd {
   listener: AdEventListener | null = null;
@@ -134,6 +135,6 @@ export class FakeAdSdk implements AdSdk {
 }
 
 /** Lets the awaits inside a started (not awaited) ad request run. */
-export async function settleAds(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+export function settleAds(): Promise<void> {
+  return microtasks(10);
 }

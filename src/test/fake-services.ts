@@ -1,28 +1,21 @@
 // Services built from fakes for state tests: every platform call is recorded
 // and every outcome is decided by the test.
-import type {
-  AppNavigator,
-  DialogHandle,
-  DialogHost,
-  Downloader,
-  DownloadRequest,
-  Haptics,
-  HostAddress,
-  HostLookup,
-  PreferenceStore,
-  RouteSpec,
-  RouteTransition,
-  Services,
-  ShareSheet,
-  SnackbarHost,
-  SnackbarSpec,
-  ThemeMode,
-  ThemeModeSwitcher,
-  Timers,
-  UrlLauncher,
-  WakeLock,
-} from '../app/services';
+import type { Services } from '../app/services';
+import type { AppNavigator, RouteSpec, RouteTransition } from '../ui/navigator';
+import type { DialogHandle, DialogHost, DialogOptions } from '../ui/dialogs';
+import type { Downloader, DownloadRequest } from '../platform/downloader';
+import type { FileTransfer, PickedFile } from '../platform/file-transfer';
+import type { Haptics } from '../platform/haptics';
+import type { HostAddress, HostLookup } from '../platform/host-lookup';
+import type { PreferenceStore } from '../platform/preferences';
+import type { ShareOutcome, ShareSheet } from '../platform/share';
+import type { SnackbarHost, SnackbarSpec } from '../ui/snackbar-queue';
+import type { ThemeMode, ThemeModeSwitcher } from '../app/theme-mode';
+import type { Timers } from '../platform/timers';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { WakeLock } from '../platform/wake-lock';
 import { makeConfig } from '../config';
+import { Observable } from '../observable';
 import type { Box, BoxStore } from '../box/box-store';
 import { FakeAdSdk } from './fake-ad-sdk';
 
@@ -56,15 +49,15 @@ export class FakeSnackbars implements SnackbarHost {
 }
 
 export class FakeDialogs implements DialogHost {
-  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean } }> = [];
-  open(render: (close: () => void) => unknown): DialogHandle {
+  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean }; options: DialogOptions }> = [];
+  open(render: (close: () => void) => unknown, options: DialogOptions = {}): DialogHandle {
     const handle = {
       isOpen: true,
       close() {
         handle.isOpen = false;
       },
     };
-    this.opened.push({ render, handle });
+    this.opened.push({ render, handle, options });
     return handle;
   }
 }
@@ -93,7 +86,8 @@ export class MemoryPreferences implements PreferenceStore {
 export class FakeThemeMode implements ThemeModeSwitcher {
   mode: ThemeMode = 'dark';
   readonly log: ThemeMode[] = [];
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
+  readonly subscribe = this.changes.subscribe;
   setDark(): void {
     this.set('dark');
   }
@@ -103,11 +97,7 @@ export class FakeThemeMode implements ThemeModeSwitcher {
   private set(m: ThemeMode) {
     this.mode = m;
     this.log.push(m);
-    this.listeners.forEach((l) => l());
-  }
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.changes.notify();
   }
 }
 
@@ -120,8 +110,10 @@ export class FakeHaptics implements Haptics {
 
 export class FakeShare implements ShareSheet {
   readonly texts: string[] = [];
-  async shareText(text: string): Promise<void> {
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.texts.push(text);
+    return this.outcome;
   }
 }
 
@@ -142,6 +134,21 @@ export class FakeDownloader implements Downloader {
   /** Completes the n-th download as the system download manager would. */
   complete(n = 0, path = '/Downloads/file.mp4'): void {
     this.requests[n].onComplete(path);
+  }
+}
+
+/** Files the user would pick or save, recorded. */
+export class FakeFileTransfer implements FileTransfer {
+  saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  next: PickedFile | null | Error = null;
+  accepts: string[] = [];
+  async save(name: string, bytes: Uint8Array) {
+    this.saved.push({ name, bytes });
+  }
+  async pick(accept: string) {
+    this.accepts.push(accept);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }
 
@@ -198,6 +205,7 @@ export type FakeServices = Services & {
   ads: FakeAdSdk;
   hostLookup: FakeHostLookup;
   wakeLock: FakeWakeLock;
+  fileTransfer: FakeFileTransfer;
 };
 
 export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http://catalogue.test'): FakeServices {
@@ -211,11 +219,15 @@ export function makeFakeServices(overrides: Partial<Services> = {}, base = 'http
     themeMode: new FakeThemeMode(),
     ads: new FakeAdSdk(),
     downloader: new FakeDownloader(),
+    fileTransfer: new FakeFileTransfer(),
     share: new FakeShare(),
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(),
     hostLookup: new FakeHostLookup(),
     wakeLock: new FakeWakeLock(),
+    createVideoPlayer: () => {
+      throw new Error('the video player is not faked in this test');
+    },
     navigator: new FakeNavigator(),
     snackbars: new FakeSnackbars(),
     dialogs: new FakeDialogs(),

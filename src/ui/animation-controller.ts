@@ -1,5 +1,6 @@
 // A value from 0 to 1 that runs forward or in reverse over a fixed duration,
 // ticked by the screen's frames. Views read `value` and map it through a curve.
+import { Observable } from '../observable';
 
 export interface FrameTicker {
   request(callback: (nowMs: number) => void): unknown;
@@ -20,7 +21,7 @@ export class AnimationController {
   /** Where the current run started, in value and frame time (set on its first frame). */
   private runFrom = 0;
   private runStartMs: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private disposed = false;
 
   constructor(
@@ -44,10 +45,7 @@ export class AnimationController {
     return this.frame !== null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): number => this._value;
 
@@ -62,7 +60,7 @@ export class AnimationController {
   dispose(): void {
     this.stop();
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private run(direction: 'forward' | 'reverse', target: number): void {
@@ -99,7 +97,7 @@ export class AnimationController {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

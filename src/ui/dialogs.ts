@@ -1,11 +1,28 @@
 // Modal dialogs above the whole app, newest on top. The host draws them.
 import type { ReactNode } from 'react';
-import type { DialogHandle, DialogHost } from '../app/services';
+import { Observable } from '../observable';
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogOptions {
+  /** False: a tap outside, Escape and back leave it open; only its own action closes it. */
+  dismissible?: boolean;
+}
+
+export interface DialogHost {
+  /** A modal dialog above the whole app. */
+  open(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
+}
 
 export interface OpenDialog {
   readonly key: number;
   readonly render: (close: () => void) => ReactNode;
   readonly close: () => void;
+  /** What a tap outside or Escape does: close, or nothing for a dialog that must be answered. */
+  readonly dismiss: () => void;
 }
 
 /** Gives each dialog a history entry, so that back closes it (the navigator does). */
@@ -16,18 +33,15 @@ export interface BackBinding {
 export class DialogStack implements DialogHost {
   private _open: readonly OpenDialog[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly back: BackBinding | null = null) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly OpenDialog[] => this._open;
 
-  open(render: (close: () => void) => ReactNode): DialogHandle {
+  open(render: (close: () => void) => ReactNode, { dismissible = true }: DialogOptions = {}): DialogHandle {
     const key = this.nextKey++;
     let isOpen = true;
     let releaseBack = () => {};
@@ -40,8 +54,16 @@ export class DialogStack implements DialogHost {
     const close = () => {
       if (remove()) releaseBack();
     };
-    this.set([...this._open, { key, render, close }]);
-    if (this.back) releaseBack = this.back.pushOverlay(() => void remove());
+    const bindBack = () => {
+      if (!this.back) return;
+      // Back used up the dialog's history entry; one that must be answered takes a new one and stays.
+      releaseBack = this.back.pushOverlay(() => {
+        if (dismissible) remove();
+        else if (isOpen) bindBack();
+      });
+    };
+    this.set([...this._open, { key, render, close, dismiss: dismissible ? close : () => {} }]);
+    bindBack();
     return {
       close,
       get isOpen() {
@@ -50,15 +72,15 @@ export class DialogStack implements DialogHost {
     };
   }
 
-  /** Closes the topmost dialog; answers whether there was one (the back gesture asks first). */
+  /** Dismisses the topmost dialog (as a tap outside would); answers whether there was one. */
   closeTop(): boolean {
     const top = this._open.at(-1);
-    top?.close();
+    top?.dismiss();
     return top !== undefined;
   }
 
   private set(next: readonly OpenDialog[]): void {
     this._open = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from './animation-controller';
 import { instantFrameTicker } from './motion';
+import { settle } from '../test/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('instant frames', () => {
   it('a run ends at its target without waiting for real frames, both ways', async () => {

@@ -3,7 +3,7 @@
 // from input and from assistive tech while covered.
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { RouteSpec } from '../app/services';
+import type { RouteSpec } from './navigator';
 import type { RouteEntry, StackNavigator } from './navigator';
 import { POP_MS } from './navigator';
 import { useAppPalette } from '../settings/themes';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POP_MS, PUSH_MS, StackNavigator } from './navigator';
 import type { HistoryPort } from './navigator';
 import { realTimers } from '../test/fake-services';
-import type { RouteSpec } from '../app/services';
+import type { RouteSpec } from './navigator';
 
 /** A browser history in memory: back() delivers its popstate a task later, as browsers do. */
 class FakeHistory implements HistoryPort {
@@ -26,6 +26,13 @@ class FakeHistory implements HistoryPort {
   /** The user's back gesture. */
   userBack() {
     this.back();
+    vi.advanceTimersByTime(0);
+  }
+  /** The browser's forward button, onto the entry after the current one. */
+  userForward() {
+    if (this.index + 1 >= this.depths.length) return;
+    this.index++;
+    this.listener?.(this.depths[this.index]);
     vi.advanceTimersByTime(0);
   }
   listen(l: (d: number | null) => void) {
@@ -77,9 +84,7 @@ describe('stack navigator', () => {
     expect(kinds(nav)).toEqual(['memes:shown', 'best-memes:shown']);
     // the route below is the same entry, so its page was never rebuilt
     expect(nav.entries[1]).toBe(below);
-    // our own history step does not pop a second time
     expect(history.index).toBe(1);
-    expect(nav.stack).toHaveLength(2);
   });
 
   it("the browser's back pops the top route; at the home nothing happens", () => {
@@ -153,6 +158,51 @@ describe('stack navigator', () => {
     vi.advanceTimersByTime(0);
     expect(history.index).toBe(0);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('our own history step does not pop a second time, even once a route is pushed before the browser reports it', () => {
+    nav.push(best);
+    vi.advanceTimersByTime(PUSH_MS);
+    nav.pop();
+    // A card tapped at once: its route is there before the step back is reported.
+    nav.push(player);
+    vi.advanceTimersByTime(PUSH_MS + POP_MS);
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes', 'player']);
+    history.userBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes']);
+  });
+
+  it.each([
+    ['the standard page transition', undefined, PUSH_MS],
+    ['a fade', { kind: 'fade' as const, durationMs: 500 }, 500],
+    ['a quick fade', { kind: 'fade' as const, durationMs: 100 }, 100],
+  ])('a replace shortly after a push does not bring the replaced route back (%s)', (_what, transition, ms) => {
+    nav.push(best);
+    vi.advanceTimersByTime(50);
+    nav.replaceTop(player, transition);
+    for (const step of [PUSH_MS - 50, ms]) {
+      vi.advanceTimersByTime(step);
+      expect(nav.stack.map((r) => r.kind)).toEqual(['memes', 'player']);
+    }
+    expect(kinds(nav)).toEqual(['memes:shown', 'player:shown']);
+    history.userBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes']);
+  });
+
+  it('after a forward navigation every back still pops one route, down to the home', () => {
+    nav.push(best);
+    nav.push(player);
+    history.userBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes', 'best-memes']);
+    // Forward cannot rebuild the player; the stack stays as it is.
+    history.userForward();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes', 'best-memes']);
+    expect(history.index).toBe(1);
+    nav.push(player);
+    history.userBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes', 'best-memes']);
+    history.userBack();
+    expect(nav.stack.map((r) => r.kind)).toEqual(['memes']);
   });
 
   it('tells its view about every change', () => {

@@ -2,7 +2,28 @@
 // scroll position survive); every push adds a browser history entry so the
 // phone's back gesture and the browser's back button pop the top route.
 // Timing lives here, not in CSS events, so tests drive it with fake timers.
-import type { AppNavigator, RouteSpec, RouteTransition, Timers } from '../app/services';
+import type { Timers } from '../platform/timers';
+import { Observable } from '../observable';
+import type { PlayerOrigin } from '../pages/player/player-source';
+
+/** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
+export type RouteSpec =
+  | { kind: 'memes' }
+  | { kind: 'best-memes' }
+  | { kind: 'category'; categoryId: number | bigint }
+  | { kind: 'player'; file: string; name: string; from?: PlayerOrigin };
+
+export interface RouteTransition {
+  kind: 'fade';
+  durationMs: number;
+}
+
+export interface AppNavigator {
+  push(route: RouteSpec): void;
+  pop(): void;
+  /** Replaces whatever route is on top now. */
+  replaceTop(route: RouteSpec, transition?: RouteTransition): void;
+}
 
 /** How an entry comes in: the standard page transition, a custom one, or none (the home). */
 export type EntryTransition = { kind: 'page'; durationMs: number } | RouteTransition | { kind: 'none' };
@@ -50,7 +71,7 @@ export function browserHistory(win: Window = window): HistoryPort {
 export class StackNavigator implements AppNavigator {
   private _entries: readonly RouteEntry[];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   /** History steps back that we asked for ourselves and have already applied. */
   private ownBacks = 0;
   /** Open overlays (modal dialogs), newest last; each holds a history entry of its own. */
@@ -82,10 +103,7 @@ export class StackNavigator implements AppNavigator {
     return this.live().length > 1;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): readonly RouteEntry[] => this._entries;
 
@@ -146,7 +164,7 @@ export class StackNavigator implements AppNavigator {
     this.unlisten();
     for (const h of this.pending) this.timers.clearTimeout(h);
     this.pending.clear();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private onHistoryPop(depth: number | null): void {
@@ -159,10 +177,19 @@ export class StackNavigator implements AppNavigator {
       overlay.onBack();
       return;
     }
-    const target = depth ?? 0;
-    // Going back one step per entry above the target; forward entries cannot be rebuilt.
-    while (this.live().length - 1 > target) this.popTop();
-    if (this.live().length - 1 < target) this.history?.replace(this.live().length - 1);
+    const current = this.live().length - 1;
+    if (depth !== null && depth >= current) {
+      // A forward step (or onto an entry a closed dialog left behind): those
+      // routes cannot be rebuilt, so step back to where the stack is and the
+      // next back pops a route again.
+      if (this.history) {
+        this.ownBacks++;
+        this.history.back(Math.max(1, depth - current));
+      }
+      return;
+    }
+    // Going back one step per entry above the target.
+    while (this.live().length - 1 > (depth ?? 0)) this.popTop();
   }
 
   private popTop(): void {
@@ -190,6 +217,6 @@ export class StackNavigator implements AppNavigator {
 
   private set(next: readonly RouteEntry[]): void {
     this._entries = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { StrictMode, useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ScreenState, useScreenState } from './screen-state';
+import { settleRendered } from '../test/render-screen';
 
-const flush = () => act(async () => {});
 
 class CounterState extends ScreenState<{ n: number }> {
   static created = 0;
@@ -54,7 +54,7 @@ describe('useScreenState', () => {
     instances = [];
     CounterState.created = 0;
     render(wrap(<Toggle />));
-    await flush();
+    await settleRendered();
     expect(CounterState.created).toBe(1);
     const [first] = instances;
     expect(first.log).toEqual(['init']);
@@ -65,18 +65,18 @@ describe('useScreenState', () => {
     expect(CounterState.created).toBe(1);
 
     fireEvent.click(screen.getByText('toggle'));
-    await flush();
+    await settleRendered();
     expect(first.log).toEqual(['init', 'dispose']);
     expect(first.mounted).toBe(false);
 
     // a new view gets a new state
     fireEvent.click(screen.getByText('toggle'));
-    await flush();
+    await settleRendered();
     expect(CounterState.created).toBe(2);
     expect(instances.at(-1)!.log).toEqual(['init']);
     expect(screen.getByText('n=0')).toBeTruthy();
     cleanup();
-    await flush();
+    await settleRendered();
     expect(instances.at(-1)!.log).toEqual(['init', 'dispose']);
   });
 

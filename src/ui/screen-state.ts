@@ -1,10 +1,11 @@
 // Base of every screen's state class: plain fields plus operations, no DOM.
 // The view subscribes through useScreenState and only renders.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Observable } from '../observable';
 
 export abstract class ScreenState<S extends object> {
   private _state: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private _mounted = false;
   private _disposed = false;
 
@@ -26,20 +27,17 @@ export abstract class ScreenState<S extends object> {
     if (this._disposed) return;
     const patch = typeof change === 'function' ? change(this._state) : change;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   /** Redraw without changing fields (for state read from elsewhere, e.g. a box). */
   protected notify(): void {
     if (this._disposed) return;
     this._state = { ...this._state };
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): S => this._state;
 
@@ -52,7 +50,7 @@ export abstract class ScreenState<S extends object> {
   dispose(): void {
     this._mounted = false;
     this._disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** Starts the state outside React (tests, tools). */

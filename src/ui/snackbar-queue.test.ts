@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SNACKBAR_MS, SNACKBAR_EXIT_MS, SnackbarQueue } from './snackbar-queue';
+import { SNACKBAR_EXIT_MS, SnackbarQueue } from './snackbar-queue';
 import { realTimers } from '../test/fake-services';
 
 describe('snackbar queue', () => {
@@ -19,7 +19,7 @@ describe('snackbar queue', () => {
     q.show({ text: 'b', durationMs: 1000 });
     expect(onScreen()).toBe('a:in');
     expect(q.queued).toBe(1);
-    vi.advanceTimersByTime(DEFAULT_SNACKBAR_MS - 1);
+    vi.advanceTimersByTime(3999);
     expect(onScreen()).toBe('a:in');
     vi.advanceTimersByTime(1);
     expect(onScreen()).toBe('a:out');
@@ -27,6 +27,46 @@ describe('snackbar queue', () => {
     expect(onScreen()).toBe('b:in');
     vi.advanceTimersByTime(1000 + SNACKBAR_EXIT_MS);
     expect(onScreen()).toBeNull();
+  });
+
+  it.each([
+    ['the default', 4000, undefined],
+    ['a favorite toggle or removal', 1000, 1000],
+    ['a download', 4000, 4000],
+  ])('%s: on screen for %i ms', (_what, onScreenMs, durationMs) => {
+    q.show({ text: 'first', durationMs: 50 });
+    q.show({ text: 'x', durationMs });
+    vi.advanceTimersByTime(50 + SNACKBAR_EXIT_MS);
+    expect(onScreen()).toBe('x:in');
+    vi.advanceTimersByTime(onScreenMs - 1);
+    expect(onScreen()).toBe('x:in');
+    vi.advanceTimersByTime(1);
+    expect(onScreen()).toBe('x:out');
+  });
+
+  it('several waiting snackbars show in the order they were asked for', () => {
+    const seen: string[] = [];
+    q.subscribe(() => {
+      const t = q.current?.spec.text;
+      if (q.current?.phase === 'in' && t !== seen.at(-1)) seen.push(t!);
+    });
+    for (const text of ['a', 'b', 'c', 'd', 'e']) q.show({ text, durationMs: 1000 });
+    expect(q.queued).toBe(4);
+    vi.advanceTimersByTime(5 * (1000 + SNACKBAR_EXIT_MS));
+    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it.each([
+    ['its time runs out', () => vi.advanceTimersByTime(1000 + SNACKBAR_EXIT_MS)],
+    ['the user dismisses it', () => (q.hideCurrent(), vi.advanceTimersByTime(SNACKBAR_EXIT_MS))],
+    ['it is removed at once', () => q.removeCurrent()],
+  ])('the screen is told when the last snackbar has gone (%s)', (_how, end) => {
+    q.show({ text: 'a', durationMs: 1000 });
+    const told: Array<string | null> = [];
+    q.subscribe(() => told.push(q.getSnapshot()?.phase ?? null));
+    end();
+    expect(told.at(-1)).toBeNull();
+    expect(q.getSnapshot()).toBeNull();
   });
 
   it('removeCurrent drops the one on screen at once and shows the next with its full time', () => {

@@ -1,6 +1,27 @@
 // One snackbar at a time; later ones wait their turn in order. A snackbar
 // whose time is up slides out first; removeCurrent drops it at once.
-import type { SnackbarHost, SnackbarSpec, Timers } from '../app/services';
+import type { Timers } from '../platform/timers';
+import { Observable } from '../observable';
+
+export interface SnackbarSpec {
+  text: string;
+  /** Default 4000. */
+  durationMs?: number;
+  /** Default true; false is the bar fixed to the bottom edge. */
+  floating?: boolean;
+  /** 'card': text in the theme's primary colour on the theme's card colour. */
+  look?: 'default' | 'card';
+  /** Own colours; each wins over the look's. */
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+export interface SnackbarHost {
+  /** Queued behind whatever is showing. */
+  show(snackbar: SnackbarSpec): void;
+  /** Removes the one on screen now; the next queued one then shows. */
+  removeCurrent(): void;
+}
 
 export const DEFAULT_SNACKBAR_MS = 4000;
 export const SNACKBAR_EXIT_MS = 200;
@@ -17,7 +38,7 @@ export class SnackbarQueue implements SnackbarHost {
   private readonly waiting: SnackbarSpec[] = [];
   private nextKey = 1;
   private timer: unknown = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly timers: Timers) {}
 
@@ -29,10 +50,7 @@ export class SnackbarQueue implements SnackbarHost {
     return this.waiting.length;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getSnapshot = (): ShownSnackbar | null => this._current;
 
@@ -67,7 +85,7 @@ export class SnackbarQueue implements SnackbarHost {
   dispose(): void {
     this.clearTimer();
     this.waiting.length = 0;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private showNext(): void {
@@ -87,6 +105,6 @@ export class SnackbarQueue implements SnackbarHost {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { VirtualList, visibleRange } from './virtual-list';
+import { VirtualList } from './virtual-list';
+import { visibleRange } from './use-visible-range';
 
 const endsOf = (heights: number[]) => {
   const out = new Float64Array(heights.length);

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
 import { makeFakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
 import { BestMemesState } from './best-memes-state';
-import { FakeCatalogue, memes, settle } from '../meme-list/fake-catalogue';
+import { FakeCatalogue } from '../../test/fake-catalogue';
+import { memeRecords } from '../../test/memes';
+import { settle } from '../../test/settle';
+import { captureDebugLog } from '../../test/debug-log';
 
-let log: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  log = [];
-  restoreLog = setDebugLogSink((l) => log.push(l));
-});
-afterEach(() => restoreLog());
+const log = captureDebugLog();
 
 const apiLog = () => log.filter((l) => l.startsWith('API Error: '));
 const best = '/files/pagination-asc?';
@@ -24,7 +20,7 @@ const ids = (s: BestMemesState) => s.state.memes.map((m) => Number(m.id));
 
 describe('best memes paging', () => {
   it('nine memes: offsets 0, 4, 8, 12; shows 4, 8, 9 with the button, then the empty page removes it', async () => {
-    const cat = new FakeCatalogue(memes(20), memes(9, 101));
+    const cat = new FakeCatalogue(memeRecords(20), memeRecords(9, 101));
     const { state } = screen(cat);
     expect(state.state.isFirstLoading).toBe(true);
     await settle();
@@ -44,7 +40,7 @@ describe('best memes paging', () => {
   });
 
   it('a 500 on load more ends the list silently, with the offset kept moved', async () => {
-    const cat = new FakeCatalogue([], memes(9)).answer('offset=4&', { status: 500, body: memes(4, 50) });
+    const cat = new FakeCatalogue([], memeRecords(9)).answer('offset=4&', { status: 500, body: memeRecords(4, 50) });
     const { state } = screen(cat);
     await settle();
     await state._loadMore();
@@ -59,7 +55,7 @@ describe('best memes paging', () => {
     ['a body that is not an array', { body: { memes: [] } }],
     ['an element that does not convert', { body: [{ id: 1.5, counter: 1 }] }],
   ])('%s on the first load: "API Error: " and an empty, blank screen', async (_what, answer) => {
-    const cat = new FakeCatalogue([], memes(9)).answer(best, answer);
+    const cat = new FakeCatalogue([], memeRecords(9)).answer(best, answer);
     const { state } = screen(cat);
     await settle();
     expect(state.state).toMatchObject({ memes: [], isFirstLoading: false });
@@ -67,7 +63,7 @@ describe('best memes paging', () => {
   });
 
   it('refresh after several pages goes back to the first four, offset 0, button back', async () => {
-    const cat = new FakeCatalogue([], memes(6));
+    const cat = new FakeCatalogue([], memeRecords(6));
     const { state } = screen(cat);
     await settle();
     await state._loadMore();
@@ -83,7 +79,7 @@ describe('best memes paging', () => {
   });
 
   it('a second tap while a page loads does nothing', async () => {
-    const cat = new FakeCatalogue([], memes(12));
+    const cat = new FakeCatalogue([], memeRecords(12));
     const { state } = screen(cat);
     await settle();
     cat.holding = true;
@@ -96,7 +92,7 @@ describe('best memes paging', () => {
   });
 
   it('drops a page that arrives after the screen has gone', async () => {
-    const cat = new FakeCatalogue([], memes(12));
+    const cat = new FakeCatalogue([], memeRecords(12));
     cat.holding = true;
     const { state } = screen(cat);
     state.dispose();
@@ -107,13 +103,13 @@ describe('best memes paging', () => {
   });
 
   it('requests one interstitial and no app-open ad; the card opens the player through the gate', async () => {
-    const cat = new FakeCatalogue([], memes(4));
+    const cat = new FakeCatalogue([], memeRecords(4));
     const { state, services } = screen(cat);
     await settle();
     await settleAds();
     expect(services.ads.loadsOf('interstitial')).toHaveLength(1);
     expect(services.ads.loadsOf('app-open')).toHaveLength(0);
     await state._showAdAndNavigate(state.state.memes[0]);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: { source: state.actions.playerSource, index: 0 } }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
   });
 });

@@ -5,13 +5,13 @@ import type { Services } from '../../app/services';
 import { fetchBestMemesPage } from '../../api/catalogue';
 import { PAGE_SIZE } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
+import { errorText } from '../../error-text';
 import type { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
-import { initialAdSlots, type AdSlots } from '../../ui/ad-gate';
+import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
-import { FeedActions } from '../meme-list/feed-actions';
-import { errorText } from '../meme-list/meme-list-state';
+import { ScrollController } from '../../ui/scroll-controller';
+import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { GatedCardActions } from '../card-screen/card-screen-actions';
 
 export interface BestMemesFields extends AdSlots {
   memes: readonly Mem[];
@@ -24,29 +24,39 @@ export interface BestMemesFields extends AdSlots {
 }
 
 export class BestMemesState extends ScreenState<BestMemesFields> {
-  readonly hive: HiveService;
   readonly scrollController = new ScrollController();
-  readonly actions: FeedActions;
+  private readonly cards: GatedCardActions;
 
   constructor(readonly services: Services) {
     super({ memes: [], offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
-    this.hive = new HiveService(services.boxStore);
-    this.actions = new FeedActions(services, this.hive, this, 'best-memes', () => this.notify());
+    this.cards = new GatedCardActions(this, services, 'best-memes', () => this.notify());
+    this.cards.showsList({
+      memes: () => this.state.memes,
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+      // The player asks for the next page as the load-more button does.
+      paging: {
+        canLoadMore: () => this.state.hasMore && !this.state.isFirstLoading && this.state.memes.length > 0,
+        isLoadingMore: () => this.state.isLoadingMore,
+        loadMore: () => void this._loadMore(),
+      },
+    });
+  }
+
+  get hive(): HiveService {
+    return this.cards.hive;
   }
 
   override initState(): void {
     super.initState();
-    this.hive.init().then(
-      () => this.mounted && this.notify(),
-      () => {},
-    );
+    this.cards.initFavorites();
     void this._firstLoad();
     void this._loadInterstitial();
   }
 
   override dispose(): void {
     this.scrollController.dispose();
-    this.actions.dispose();
+    this.cards.dispose();
     super.dispose();
   }
 
@@ -84,20 +94,22 @@ export class BestMemesState extends ScreenState<BestMemesFields> {
     this.services.navigator.pop();
   }
 
+  // The card actions, under the names the screen is known by.
   _loadInterstitial(): Promise<void> {
-    return this.actions.ads.loadInterstitial();
+    return this.cards.gate.loadInterstitial();
   }
   _reloadInterstitial(): Promise<void> {
-    return this.actions.ads.reloadInterstitial();
+    return this.cards.gate.reloadInterstitial();
   }
-  _showAdAndNavigate = (m: Mem): Promise<void> => this.actions.ads.showAdAndNavigate(m);
   _navigateToPlayer(m: Mem): void {
-    this.actions.navigateToPlayer(m);
+    this.cards.openPlayer(m);
   }
-  _toggleFavorite = (m: Mem): void => this.actions.toggleFavorite(m);
-  _downloadMeme = (m: Mem): Promise<void> => this.actions.download(m);
-  _shareMeme = (m: Mem): void => this.actions.share(m);
+  // Arrow fields: the cards get the same callbacks at every redraw.
+  _showAdAndNavigate = (m: Mem): Promise<void> => this.cards.showAdAndOpenPlayer(m);
+  _toggleFavorite = (m: Mem): void => this.cards.toggleFavorite(m);
+  _downloadMeme = (m: Mem): Promise<void> => this.cards.download(m);
+  _shareMeme = (m: Mem): void => this.cards.share(m);
   isFavored(m: Mem): boolean {
-    return this.hive.isFavored(m);
+    return this.cards.isFavored(m);
   }
 }

@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { CategoriesPageState } from './categories-page-state';
-import { failureText, looksOffline } from './pending-fetch';
-import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from './test-catalogue-server';
+import { errorText, looksOffline } from '../../error-text';
+import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
+import { logOf } from '../../test/debug-log';
+import { categoryRecords } from '../../test/memes';
 
 const PATH = '/files/showcategories';
-const categoriesJson = (names: string[]) => JSON.stringify(names.map((name, i) => ({ id: i + 1, name })));
+const categoriesJson = (names: string[]) => JSON.stringify(categoryRecords(names));
 
 let catalogue: TestCatalogue;
 let refused: string;
 beforeAll(async () => {
   catalogue = await startTestCatalogue();
-  refused = await refusedBaseUrl();
+  refused = await deadAddress();
 });
 afterAll(() => catalogue.close());
 
@@ -67,8 +68,8 @@ describe('CategoriesPage fetch', () => {
     const f = await outcome(page);
     expect(f.status).toBe('failed');
     if (f.status !== 'failed') return;
-    expect(failureText(f.error)).toBe(text);
-    expect(looksOffline(failureText(f.error))).toBe(offline);
+    expect(errorText(f.error)).toBe(text);
+    expect(looksOffline(errorText(f.error))).toBe(offline);
   });
 
   it('"Обновить" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
@@ -103,11 +104,15 @@ describe('CategoriesPage interstitial gate', () => {
     return f.value[0];
   };
 
-  it('a tap before any interstitial has loaded opens the category at once, by id only', async () => {
-    catalogue.answer(PATH, { body: JSON.stringify([{ id: 42, name: 'Котики' }]) });
+  it.each([
+    ['42', 42],
+    // Past 2^53 a double would round it to ...992, another category.
+    ['9007199254740993', 9007199254740993n],
+  ])('a tap before any interstitial has loaded opens category %s at once, by its exact id only', async (raw, id) => {
+    catalogue.answer(PATH, { body: `[{"id": ${raw}, "name": "Котики"}]` });
     const { page, services } = startPage();
     await page._showAdAndNavigate(await aCategory(page));
-    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: 42 }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: id }]);
   });
 
   it('with a loaded interstitial the category opens after the ad is dismissed, then a new one is requested', async () => {
@@ -128,17 +133,14 @@ describe('CategoriesPage interstitial gate', () => {
   });
 
   it('logs a failed interstitial load with "Ad failed: "', async () => {
-    const lines: string[] = [];
-    const restore = setDebugLogSink((l) => lines.push(l));
-    try {
-      catalogue.answer(PATH, { body: '[]' });
+    catalogue.answer(PATH, { body: '[]' });
+    let error!: Error;
+    const lines = await logOf(async () => {
       const { services } = startPage();
       await settleAds();
-      const error = services.ads.pending('interstitial').fail(3, 'no fill');
-      expect(lines).toEqual(['Ad failed: ' + error.message]);
-    } finally {
-      restore();
-    }
+      error = services.ads.pending('interstitial').fail(3, 'no fill');
+    });
+    expect(lines).toEqual(['Ad failed: ' + error.message]);
   });
 
   it('_reloadAd destroys the held interstitial and requests another; disposal destroys the one still held', async () => {

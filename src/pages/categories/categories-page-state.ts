@@ -4,20 +4,15 @@
 import type { Services } from '../../app/services';
 import { CATEGORY_TIME_LIMIT_MS, fetchCategories as requestCategories } from '../../api/catalogue';
 import type { Category } from '../../model/category';
-import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
 import { ScreenState } from '../../ui/screen-state';
-import { type PendingFetch } from './pending-fetch';
+import { AdGate, initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
 
-export interface CategoriesPageState_ extends AdSlots {
+export interface CategoriesPageFields extends AdSlots {
   futureCategories: PendingFetch<Category[]>;
 }
 
-export interface CatalogueScreenOptions {
-  /** The limit on the complete answer; tests pass a short one. */
-  timeLimitMs?: number;
-}
-
-export class CategoriesPageState extends ScreenState<CategoriesPageState_> {
+export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
   private readonly timeLimitMs: number;
   private readonly _ads: AdGate<Category>;
 
@@ -25,7 +20,7 @@ export class CategoriesPageState extends ScreenState<CategoriesPageState_> {
     private readonly services: Services,
     options: CatalogueScreenOptions = {},
   ) {
-    super({ ...initialAdSlots, futureCategories: { status: 'pending', promise: new Promise<Category[]>(() => {}) } });
+    super({ ...initialAdSlots, futureCategories: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
     this._ads = new AdGate<Category>(this, services, { screen: 'categories', navigate: (category) => this._navigateToCategory(category) });
   }
@@ -47,16 +42,11 @@ export class CategoriesPageState extends ScreenState<CategoriesPageState_> {
   }
 
   _loadData(): void {
-    const promise = this.fetchCategories();
-    const pending: PendingFetch<Category[]> = { status: 'pending', promise };
-    this.setState({ futureCategories: pending });
-    promise.then(
-      (value) => {
-        if (this.mounted && this.state.futureCategories === pending) this.setState({ futureCategories: { status: 'done', promise, value } });
-      },
-      (error: unknown) => {
-        if (this.mounted && this.state.futureCategories === pending) this.setState({ futureCategories: { status: 'failed', promise, error } });
-      },
+    trackFetch(
+      this.fetchCategories(),
+      this,
+      () => this.state.futureCategories,
+      (futureCategories) => this.setState({ futureCategories }),
     );
   }
 
@@ -69,7 +59,7 @@ export class CategoriesPageState extends ScreenState<CategoriesPageState_> {
   }
 
   _navigateToCategory(category: Category): void {
-    this.services.navigator.push({ kind: 'category', categoryId: Number(category.id) });
+    this.services.navigator.push({ kind: 'category', categoryId: category.id });
   }
 
   _reloadAd(): Promise<void> {

@@ -1,28 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
-import { Mem } from '../../model/mem';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
-import { failureText, looksOffline } from '../categories/pending-fetch';
-import { refusedBaseUrl, startTestCatalogue, type TestCatalogue } from '../categories/test-catalogue-server';
+import { errorText, looksOffline } from '../../error-text';
+import { aMem, aMemRecord } from '../../test/memes';
+import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
 import { CategoryScreenState } from './category-screen-state';
 
-const memJson = (id: number, extra: Partial<Record<string, unknown>> = {}) => ({
-  id,
-  file: `clip-${id}.mp4`,
-  pic: `pic-${id}.jpg`,
-  name: `Мем ${id}`,
-  desc: `Описание ${id}`,
-  counter: id * 10,
-  ...extra,
-});
-const aMem = (id: number) => Mem.fromJson(memJson(id));
 const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
 
 let catalogue: TestCatalogue;
 let refused: string;
 beforeAll(async () => {
   catalogue = await startTestCatalogue();
-  refused = await refusedBaseUrl();
+  refused = await deadAddress();
 });
 afterAll(() => catalogue.close());
 
@@ -46,7 +36,7 @@ async function outcome(screen: CategoryScreenState) {
 
 describe('CategoryScreen fetch', () => {
   it('asks for the whole category by id and keeps the order received', async () => {
-    catalogue.answer(pathFor(3), { body: JSON.stringify([memJson(9), memJson(2), memJson(5)]) });
+    catalogue.answer(pathFor(3), { body: JSON.stringify([aMemRecord({ id: 9 }), aMemRecord({ id: 2 }), aMemRecord({ id: 5 })]) });
     const { screen } = startScreen(3);
     const f = await outcome(screen);
     expect(f.status === 'done' && f.value.map((m) => m.id)).toEqual([9, 2, 5]);
@@ -67,22 +57,22 @@ describe('CategoryScreen fetch', () => {
     { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Время ожидания истекло. Проверьте сеть', offline: false },
     { what: 'a body that is not JSON', answer: { body: 'not json at all' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
     { what: 'JSON that is not an array', answer: { body: '{"memes":[]}' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
-    { what: 'an element that does not decode', answer: { body: JSON.stringify([memJson(1), { ...memJson(2), counter: 'many' }]) }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
+    { what: 'an element that does not decode', answer: { body: JSON.stringify([aMemRecord({ id: 1 }), { ...aMemRecord({ id: 2 }), counter: 'many' }]) }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
   ])('$what fails with "$text"', async ({ answer, text, offline }) => {
     if (answer) catalogue.answer(pathFor(11), answer);
     const { screen } = startScreen(11, { base: answer ? undefined : refused, timeLimitMs: 150 });
     const f = await outcome(screen);
     expect(f.status).toBe('failed');
     if (f.status !== 'failed') return;
-    expect(failureText(f.error)).toBe(text);
-    expect(looksOffline(failureText(f.error))).toBe(offline);
+    expect(errorText(f.error)).toBe(text);
+    expect(looksOffline(errorText(f.error))).toBe(offline);
   });
 
   it('"Повторить попытку" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
     catalogue.answer(pathFor(4), { status: 404 });
     const { screen } = startScreen(4);
     expect((await outcome(screen)).status).toBe('failed');
-    catalogue.answer(pathFor(4), { body: JSON.stringify([memJson(1)]) });
+    catalogue.answer(pathFor(4), { body: JSON.stringify([aMemRecord({ id: 1 })]) });
     screen._loadData();
     expect(screen.state.futureMems.status).toBe('pending');
     const f = await outcome(screen);
@@ -92,7 +82,7 @@ describe('CategoryScreen fetch', () => {
 
 describe('CategoryScreen favorites', () => {
   async function openScreen() {
-    catalogue.answer(pathFor(1), { body: JSON.stringify([memJson(1)]) });
+    catalogue.answer(pathFor(1), { body: JSON.stringify([aMemRecord({ id: 1 })]) });
     const r = startScreen(1);
     await outcome(r.screen);
     await r.screen.hive.init(); // the box store hands every open the same box
@@ -101,7 +91,7 @@ describe('CategoryScreen favorites', () => {
 
   it('three quick toggles queue three card-coloured floating snackbars, the texts alternating', async () => {
     const { screen, services } = await openScreen();
-    const mem = aMem(1);
+    const mem = aMem({ id: 1 });
     screen._toggleFavorite(mem);
     expect(screen.isFavored(mem)).toBe(true);
     screen._toggleFavorite(mem);
@@ -118,7 +108,7 @@ describe('CategoryScreen favorites', () => {
     const { screen } = await openScreen();
     let redraws = 0;
     screen.subscribe(() => redraws++);
-    screen._toggleFavorite(aMem(1));
+    screen._toggleFavorite(aMem({ id: 1 }));
     expect(redraws).toBeGreaterThan(0);
   });
 
@@ -126,8 +116,8 @@ describe('CategoryScreen favorites', () => {
     const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that never opens
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
-    screen._toggleFavorite(aMem(1));
-    expect(screen.isFavored(aMem(1))).toBe(false);
+    screen._toggleFavorite(aMem({ id: 1 }));
+    expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
     expect(services.snackbars.shown).toEqual([]);
   });
 });
@@ -137,7 +127,7 @@ describe('CategoryScreen media actions', () => {
     catalogue.answer(pathFor(1), { body: '[]' });
     catalogue.answer('/mem/loadfromapp/5', { body: 'ok', contentType: 'text/plain' });
     const { screen, services } = startScreen(1);
-    await screen._downloadMeme(aMem(5));
+    await screen._downloadMeme(aMem({ id: 5 }));
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 5"...', look: 'card', floating: true });
     expect(services.downloader.requests.map((r) => [r.url, r.notifications])).toEqual([[`${catalogue.baseUrl}/web/loads/video/clip-5.mp4`, 'progress-and-completion']]);
@@ -149,7 +139,7 @@ describe('CategoryScreen media actions', () => {
   it('share hands the video address to the share sheet', () => {
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen, services } = startScreen(1);
-    screen._shareMeme(aMem(6));
+    screen._shareMeme(aMem({ id: 6 }));
     expect(services.share.texts).toEqual([`${catalogue.baseUrl}/web/loads/video/clip-6.mp4`]);
   });
 });
@@ -166,7 +156,7 @@ describe('CategoryScreen ads', () => {
     expect(screen.state._isAdShowing).toBe(true);
     // a gated tap while the app-open ad is up goes straight through
     services.ads.pending('interstitial').fill();
-    await screen._showAdAndOpenPlayer(aMem(3));
+    await screen._showAdAndOpenPlayer(aMem({ id: 3 }));
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-3.mp4', name: 'Мем 3' }]);
     appOpen.emitDismissed();
     expect(appOpen.destroyed).toBe(true);
@@ -178,7 +168,7 @@ describe('CategoryScreen ads', () => {
     const { screen, services } = startScreen(1);
     await settleAds();
     const ad = services.ads.pending('interstitial').fill();
-    await screen._showAdAndOpenPlayer(aMem(8));
+    await screen._showAdAndOpenPlayer(aMem({ id: 8 }));
     expect(services.navigator.pushed).toEqual([]);
     ad.emitFailedToShow();
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-8.mp4', name: 'Мем 8' }]);

@@ -4,64 +4,51 @@
 import type { Services } from '../../app/services';
 import { CATEGORY_TIME_LIMIT_MS, fetchMemsByCategory as requestMemsByCategory } from '../../api/catalogue';
 import type { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
-import { MediaActions } from '../../ui/media-actions';
-import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
+import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
-import { placeInList } from '../meme-list/feed-actions';
-import { wholeList, type PlayerSource } from '../player/player-source';
-import type { CatalogueScreenOptions } from '../categories/categories-page-state';
-import type { PendingFetch } from '../categories/pending-fetch';
+import { ScrollController } from '../../ui/scroll-controller';
+import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
 
-export interface CategoryScreenState_ extends AdSlots {
+export interface CategoryScreenFields extends AdSlots {
   futureMems: PendingFetch<Mem[]>;
 }
 
-export class CategoryScreenState extends ScreenState<CategoryScreenState_> {
-  readonly hive: HiveService;
+export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   private readonly timeLimitMs: number;
-  private readonly _ads: AdGate<Mem>;
-  private readonly _media: MediaActions;
+  private readonly cards: GatedCardActions;
   readonly scrollController = new ScrollController();
-  /** What the player opened from this screen moves through and acts with. */
-  readonly playerSource: PlayerSource = {
-    ...wholeList,
-    memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
-    subscribe: (listener) => this.subscribe(listener),
-    isFavored: (m) => this.isFavored(m),
-    toggleFavorite: (m) => this._toggleFavorite(m),
-    download: (m) => void this._downloadMeme(m),
-    share: (m) => this._shareMeme(m),
-    reveal: (i) => this.scrollController.reveal(i),
-  };
 
   constructor(
     private readonly services: Services,
     readonly categoryId: number | bigint,
     options: CatalogueScreenOptions = {},
   ) {
-    super({ ...initialAdSlots, futureMems: { status: 'pending', promise: new Promise<Mem[]>(() => {}) } });
-    this.hive = new HiveService(services.boxStore);
+    super({ ...initialAdSlots, futureMems: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
-    this._ads = new AdGate<Mem>(this, services, { screen: 'category', navigate: (mem) => this._openPlayer(mem) });
-    this._media = new MediaActions(services, 'category', () => this.mounted);
+    this.cards = new GatedCardActions(this, services, 'category', () => this.notify());
+    this.cards.showsList({
+      memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+    });
+  }
+
+  get hive(): HiveService {
+    return this.cards.hive;
   }
 
   override initState(): void {
     super.initState();
     this._loadData();
-    // Hearts show "not a favorite" until the box is open, then fill in.
-    this.hive.init().then(
-      () => this.notify(),
-      () => {},
-    );
+    this.cards.initFavorites();
     void this._loadAppOpenAd();
     void this._loadInterstitial();
   }
 
   override dispose(): void {
-    this._ads.dispose();
+    this.cards.dispose();
     this.scrollController.dispose();
     super.dispose();
   }
@@ -72,67 +59,49 @@ export class CategoryScreenState extends ScreenState<CategoryScreenState_> {
   }
 
   _loadData(): void {
-    const promise = this.fetchMemsByCategory(this.categoryId);
-    const pending: PendingFetch<Mem[]> = { status: 'pending', promise };
-    this.setState({ futureMems: pending });
-    promise.then(
-      (value) => {
-        if (this.mounted && this.state.futureMems === pending) this.setState({ futureMems: { status: 'done', promise, value } });
-      },
-      (error: unknown) => {
-        if (this.mounted && this.state.futureMems === pending) this.setState({ futureMems: { status: 'failed', promise, error } });
-      },
+    trackFetch(
+      this.fetchMemsByCategory(this.categoryId),
+      this,
+      () => this.state.futureMems,
+      (futureMems) => this.setState({ futureMems }),
     );
   }
 
+  // The card actions, under the names the screen is known by.
   isFavored(mem: Mem): boolean {
-    return this.hive.isFavored(mem);
+    return this.cards.isFavored(mem);
   }
 
   _toggleFavorite(mem: Mem): void {
-    const wasFavored = this.hive.isFavored(mem);
-    try {
-      this.hive.toggleFavorite(mem);
-    } catch {
-      // The box is not open (yet): the tap has no effect.
-      return;
-    }
-    this.services.snackbars.show({
-      text: wasFavored ? 'Удалено из избранного' : 'Добавлено в избранное',
-      look: 'card',
-      floating: true,
-    });
-    this.notify();
+    this.cards.toggleFavorite(mem);
   }
 
   _downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   /** The share button: the meme's video address to the share sheet. */
   _shareMeme(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   _loadInterstitial(): Promise<void> {
-    return this._ads.loadInterstitial();
+    return this.cards.gate.loadInterstitial();
   }
 
   _loadAppOpenAd(): Promise<void> {
-    return this._ads.loadAppOpenAd();
+    return this.cards.gate.loadAppOpenAd();
   }
 
   _showAdAndOpenPlayer(mem: Mem): Promise<void> {
-    return this._ads.showAdAndNavigate(mem);
+    return this.cards.showAdAndOpenPlayer(mem);
   }
 
   _openPlayer(mem: Mem): void {
-    const index = placeInList(this.playerSource.memes(), mem);
-    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
+    this.cards.openPlayer(mem);
   }
 
   _reloadInterstitial(): Promise<void> {
-    return this._ads.reloadInterstitial();
+    return this.cards.gate.reloadInterstitial();
   }
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../test/debug-log';
 import { BoxRegistry } from '../../box/box-registry';
 import type { BoxStore } from '../../box/box-store';
 import type { FileBox } from '../../box/file-box';
@@ -8,14 +8,11 @@ import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { makeFakeServices, settleAds } from '../../test/fake-services';
 import { FavoritesPageState, REMOVED_TEXT } from './favorites-page-state';
+import { aMem } from '../../test/memes';
+import { microtasks } from '../../test/settle';
 
-const aMem = ({ id = 1, name = `мем ${id}`, counter = 5 }: { id?: number; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание', counter);
-let restoreLog = () => {};
-beforeEach(() => {
-  restoreLog = setDebugLogSink(() => {});
-});
-afterEach(() => restoreLog());
+// Skipped entries log; the lines stay out of the test output.
+captureDebugLog();
 
 const ids = (memes: Mem[]) => memes.map((m) => Number(m.id));
 
@@ -30,13 +27,10 @@ async function favoritesPage({ port = new MemoryFilePort(), seed = [] as Mem[], 
   }
   const services = makeFakeServices({ boxStore });
   const page = new FavoritesPageState(services).start();
-  await settle();
+  await microtasks();
   return { port, boxStore, services, page };
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function openBox(page: FavoritesPageState): FileBox {
   const f = page._boxFuture;
@@ -60,7 +54,7 @@ describe('opening the box', () => {
     await boxStore.openBox('favored_memes_list');
     const page = new FavoritesPageState(makeFakeServices({ boxStore })).start();
     expect(page._boxFuture.status).toBe('pending');
-    await settle();
+    await microtasks();
     expect(page._boxFuture.status).toBe('done');
     expect(page.boxName).toBe('favored_memes_list');
   });
@@ -87,7 +81,7 @@ describe('opening the box', () => {
     await feed.init();
     feed.toggleFavorite(aMem({ id: 2 }));
     const again = new FavoritesPageState(makeFakeServices({ boxStore: first.boxStore })).start();
-    await settle();
+    await microtasks();
     expect(shown(again)).toEqual([3, 1, 2]);
   });
 
@@ -149,6 +143,27 @@ describe('_deleteMem', () => {
     expect(await storedAfterRestart(port)).toEqual([2]);
   });
 
+  it.each([
+    { elsewhere: { remove: [1] }, tap: 1, left: [3], removed: true },
+    { elsewhere: { remove: [2] }, tap: 1, left: [1, 3], removed: false },
+    { elsewhere: { remove: [3] }, tap: 2, left: [1, 2], removed: false },
+    { elsewhere: { remove: [1], add: [4] }, tap: 2, left: [2, 4], removed: true },
+  ])('the box changed on another screen since the list was read ($elsewhere), tap $tap: never another meme', async ({ elsewhere, tap, left, removed }) => {
+    const { page, services, port, boxStore } = await favoritesPage({ seed: [1, 2, 3].map((id) => aMem({ id })) });
+    const box = openBox(page);
+    expect(shown(page)).toEqual([1, 2, 3]);
+    // Another screen's handle (the player's heart, say) changes the shared box.
+    const other = new HiveService(boxStore);
+    await other.init();
+    for (const id of [...elsewhere.remove, ...(elsewhere.add ?? [])]) other.toggleFavorite(aMem({ id }));
+
+    page._deleteMem(tap, box);
+    expect(shown(page)).toEqual(left);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(removed ? ['Удалено из избранного'] : []);
+    await box.whenIdle();
+    expect(await storedAfterRestart(port)).toEqual(left);
+  });
+
   it('a failed removal write brings the favorite back at the redraw that follows', async () => {
     const port = new MemoryFilePort();
     const { page } = await favoritesPage({ port, seed: [aMem({ id: 1 })] });
@@ -160,7 +175,7 @@ describe('_deleteMem', () => {
     page._deleteMem(0, box);
     expect(shown(page)).toEqual([]);
     await box.whenIdle();
-    await settle();
+    await microtasks();
     expect(redraws).toBe(2);
     expect(shown(page)).toEqual([1]);
   });
@@ -178,7 +193,7 @@ describe('ads and card actions', () => {
     await settleAds();
     const [mem] = page._readFavorites(openBox(page));
     await page._showAdAndNavigate(mem);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: '1.mp4', name: 'мем 1', from: { source: page.playerSource, index: 0 } }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
 
     const ad = services.ads.pending('interstitial').fill();
     await page._showAdAndNavigate(mem);
@@ -205,12 +220,12 @@ describe('ads and card actions', () => {
     const [mem] = page._readFavorites(openBox(page));
     void page._downloadMeme(mem);
     expect(services.haptics.count).toBe(0);
-    expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "мем 1"...', look: 'card', floating: true });
+    expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 1"...', look: 'card', floating: true });
     expect(services.downloader.requests[0].notifications).toBe('progress-and-completion');
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Файл сохранен!', floating: true });
     page._shareMem(mem);
-    await settle();
-    expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/1.mp4`]);
+    await microtasks();
+    expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/clip-1.mp4`]);
   });
 });

@@ -8,22 +8,17 @@ import { FavoredList } from '../../model/favored-list';
 import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { parseFromBox, positionInBox } from '../../services/parse-from-box';
-import { AdGate, initialAdSlots, type AdSlots } from '../../ui/ad-gate';
-import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
-import type { PendingFetch } from '../categories/pending-fetch';
-import { placeInList } from '../meme-list/feed-actions';
-import { wholeList, type PlayerSource } from '../player/player-source';
+import { ScrollController } from '../../ui/scroll-controller';
+import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT } from '../card-screen/card-screen-actions';
+import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
-export const REMOVED_TEXT = 'Удалено из избранного';
-export const ADDED_TEXT = 'Добавлено в избранное';
+export { REMOVED_TEXT };
 
 export interface FavoritesPageFields extends AdSlots {
   _boxFuture: PendingFetch<Box>;
 }
-
-const never = new Promise<Box>(() => {});
 
 function storedId(value: unknown): unknown {
   return value instanceof Map ? value.get('id') : (value as { id?: unknown } | null)?.id;
@@ -32,35 +27,31 @@ function storedId(value: unknown): unknown {
 export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   readonly boxName = HiveService.boxName;
   readonly favoredList = new FavoredList();
-  private readonly _ads: AdGate<Mem>;
-  private readonly _media: MediaActions;
+  private readonly cards: GatedCardActions;
   readonly scrollController = new ScrollController();
-  /**
-   * What the player opened from this page moves through and acts with: the
-   * box as it is now (a favorite removed in the player leaves the list), and
-   * the page's own removal with its snackbar; the player can put it back.
-   */
-  readonly playerSource: PlayerSource = {
-    ...wholeList,
-    memes: () => {
-      const box = this.openBox();
-      return box ? parseFromBox(box) : this.favoredList.memes;
-    },
-    subscribe: (listener) => this.subscribe(listener),
-    isFavored: (m) => {
-      const box = this.openBox();
-      return !!box && positionInBox(box, m) >= 0;
-    },
-    toggleFavorite: (m) => this._toggleFromPlayer(m),
-    download: (m) => void this._downloadMeme(m),
-    share: (m) => this._shareMem(m),
-    reveal: (i) => this.scrollController.reveal(i),
-  };
 
   constructor(private readonly services: Services) {
-    super({ ...initialAdSlots, _boxFuture: { status: 'pending', promise: never } });
-    this._ads = new AdGate<Mem>(this, services, { screen: 'favorites', navigate: (mem) => this._openPlayer(mem) });
-    this._media = new MediaActions(services, 'favorites', () => this.mounted);
+    super({ ...initialAdSlots, _boxFuture: notStarted() });
+    // The hearts' handle goes unused: this page reads the box itself.
+    this.cards = new GatedCardActions(this, services, 'favorites', () => this.notify());
+    // The player opened from here moves through the box as it is now (a
+    // favorite removed in the player leaves the list), and its heart removes
+    // as this page's delete does, or puts the meme back.
+    this.cards.showsList({
+      memes: () => {
+        const box = this.openBox();
+        return box ? parseFromBox(box) : this.favoredList.memes;
+      },
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+      favorites: {
+        isFavored: (m) => {
+          const box = this.openBox();
+          return !!box && positionInBox(box, m) >= 0;
+        },
+        toggleFavorite: (m) => this._toggleFromPlayer(m),
+      },
+    });
   }
 
   get _boxFuture(): PendingFetch<Box> {
@@ -69,23 +60,19 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
 
   override initState(): void {
     super.initState();
-    const promise = this.services.boxStore.openBox(this.boxName);
     // Pending on the first frame even when the box is already open.
-    this.setState({ _boxFuture: { status: 'pending', promise } });
-    promise.then(
-      (value) => {
-        if (this.mounted) this.setState({ _boxFuture: { status: 'done', promise, value } });
-      },
-      (error: unknown) => {
-        if (this.mounted) this.setState({ _boxFuture: { status: 'failed', promise, error } });
-      },
+    trackFetch(
+      this.services.boxStore.openBox(this.boxName),
+      this,
+      () => this.state._boxFuture,
+      (_boxFuture) => this.setState({ _boxFuture }),
     );
     void this._loadAppOpenAd();
     void this._loadInterstitial();
   }
 
   override dispose(): void {
-    this._ads.dispose();
+    this.cards.dispose();
     this.scrollController.dispose();
     super.dispose();
   }
@@ -95,7 +82,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     return future.status === 'done' ? future.value : null;
   }
 
-  /** The player's heart: removes the meme as the page's delete does, or adds it back. */
+  /** The player's heart: removes the meme as the delete button does, or adds it back. */
   _toggleFromPlayer(mem: Mem): void {
     const box = this.openBox();
     if (!box) return;
@@ -106,7 +93,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
       if (this.mounted) this.notify();
     });
     this.notify();
-    this.services.snackbars.show({ text: at >= 0 ? REMOVED_TEXT : ADDED_TEXT, floating: true, durationMs: 1000 });
+    this.services.snackbars.show({ text: at >= 0 ? REMOVED_TEXT : ADDED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
 
   /** What every rebuild shows: the box's favorites as they are now, oldest first. */
@@ -134,7 +121,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     }
     this._readFavorites(box);
     this.notify();
-    if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, floating: true, durationMs: 1000 });
+    if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
 
   private entryHolds(box: Box, p: number, mem: Mem): boolean {
@@ -142,33 +129,32 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     return isJsonInteger(id) && Mem.sameId(id, mem.id);
   }
 
+  // The card actions, under the names the screen is known by.
   _shareMem(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   _downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   _loadAppOpenAd(): Promise<void> {
-    return this._ads.loadAppOpenAd();
+    return this.cards.gate.loadAppOpenAd();
   }
 
   _loadInterstitial(): Promise<void> {
-    return this._ads.loadInterstitial();
+    return this.cards.gate.loadInterstitial();
   }
 
   _showAdAndNavigate(mem: Mem): Promise<void> {
-    return this._ads.showAdAndNavigate(mem);
+    return this.cards.showAdAndOpenPlayer(mem);
   }
 
   _openPlayer(mem: Mem): void {
-    const index = placeInList(this.favoredList.memes, mem);
-    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
+    this.cards.openPlayer(mem);
   }
 
   _reloadInterstitial(): Promise<void> {
-    return this._ads.reloadInterstitial();
+    return this.cards.gate.reloadInterstitial();
   }
 }

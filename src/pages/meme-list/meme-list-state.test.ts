@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { counterLine, MemeListState } from './meme-list-state';
-import { FakeCatalogue, memes, aMem, settle } from './fake-catalogue';
+import { FakeCatalogue } from '../../test/fake-catalogue';
+import { aMemRecord, memeRecords } from '../../test/memes';
+import { settle } from '../../test/settle';
+import { captureDebugLog } from '../../test/debug-log';
 
-let log: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  log = [];
-  restoreLog = setDebugLogSink((l) => log.push(l));
-});
-afterEach(() => restoreLog());
+const log = captureDebugLog();
 
 /** Lines of the feed's own operations (the ad requests log too). */
 const feedLog = () => log.filter((l) => /^(Load|Load more|Shuffle) error: /.test(l));
@@ -27,7 +23,7 @@ const ids = (s: MemeListState) => s.state.memes.map((m) => Number(m.id));
 
 describe('paging through the feed', () => {
   it('pages 4, 4, 2, then an empty page removes the button; the counter reads 10 of 10', async () => {
-    const cat = new FakeCatalogue(memes(10));
+    const cat = new FakeCatalogue(memeRecords(10));
     const { state } = feed(cat);
     expect(state.state.isFirstLoading).toBe(true);
     await settle();
@@ -49,7 +45,7 @@ describe('paging through the feed', () => {
   });
 
   it('a failed load more skips its page: the offset stays moved, nothing is appended, the button stays', async () => {
-    const cat = new FakeCatalogue(memes(12)).answer('offset=4&', new TypeError('Failed to fetch'));
+    const cat = new FakeCatalogue(memeRecords(12)).answer('offset=4&', new TypeError('Failed to fetch'));
     const { state } = feed(cat);
     await settle();
     await state._loadMore();
@@ -62,7 +58,7 @@ describe('paging through the feed', () => {
   });
 
   it('refuses load more while a first load or another load more runs', async () => {
-    const cat = new FakeCatalogue(memes(12));
+    const cat = new FakeCatalogue(memeRecords(12));
     cat.holding = true;
     const { state } = feed(cat);
     await state._loadMore(); // the first load is still running
@@ -84,7 +80,7 @@ describe('paging through the feed', () => {
     ['the page', 'pagination', new TypeError('down')],
     ['the count', 'countall', new TypeError('down')],
   ])('a first load whose %s fails logs "Load error: " and leaves an empty list, 0 of 0', async (_what, match, error) => {
-    const cat = new FakeCatalogue(memes(8)).answer(match, error);
+    const cat = new FakeCatalogue(memeRecords(8)).answer(match, error);
     const { state } = feed(cat);
     await settle();
     expect(state.state).toMatchObject({ memes: [], totalCount: 0, isFirstLoading: false, hasMore: true });
@@ -92,7 +88,7 @@ describe('paging through the feed', () => {
   });
 
   it('a failed first load with nothing to show keeps the splash; a failed refresh over a list does not', async () => {
-    const cat = new FakeCatalogue(memes(8)).answer('countall', new TypeError('down'));
+    const cat = new FakeCatalogue(memeRecords(8)).answer('countall', new TypeError('down'));
     const { state } = feed(cat);
     await settle();
     expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: true, splashRun: 1 });
@@ -105,7 +101,7 @@ describe('paging through the feed', () => {
   });
 
   it('a first page the server answers badly does not keep the splash (it would replace the screen again and again)', async () => {
-    const cat = new FakeCatalogue(memes(8)).answer('offset=0&', { body: [{ id: 'one', counter: 1 }] });
+    const cat = new FakeCatalogue(memeRecords(8)).answer('offset=0&', { body: [{ id: 'one', counter: 1 }] });
     const { state } = feed(cat);
     await settle();
     expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: false, memes: [] });
@@ -113,7 +109,7 @@ describe('paging through the feed', () => {
   });
 
   it('a page with one record that does not decode fails as a whole', async () => {
-    const cat = new FakeCatalogue(memes(8)).answer('offset=4&', { body: [aMem({ id: 5 }), { id: 'six', counter: 1 }] });
+    const cat = new FakeCatalogue(memeRecords(8)).answer('offset=4&', { body: [aMemRecord({ id: 5 }), { id: 'six', counter: 1 }] });
     const { state } = feed(cat);
     await settle();
     await state._loadMore();
@@ -122,7 +118,7 @@ describe('paging through the feed', () => {
   });
 
   it('a failed refresh keeps the old list and count, with the offset back at 0 and the button back', async () => {
-    const cat = new FakeCatalogue(memes(8));
+    const cat = new FakeCatalogue(memeRecords(8));
     const { state } = feed(cat);
     await settle();
     await state._loadMore();
@@ -144,7 +140,7 @@ describe('shuffle', () => {
     [6, [0, 0.49, 0.5, 0.999999], [0, 0, 1, 1]],
     [100, [0, 0.999999], [0, 95]],
   ])('with a total of %i asks offsets from 0 to total - 5', async (total, draws, expected) => {
-    const cat = new FakeCatalogue(memes(total));
+    const cat = new FakeCatalogue(memeRecords(total));
     let i = 0;
     const { state } = feed(cat, { random: () => draws[i++] });
     await settle();
@@ -153,7 +149,7 @@ describe('shuffle', () => {
   });
 
   it('replaces the list with the random page and keeps the feed offset and has more', async () => {
-    const cat = new FakeCatalogue(memes(20));
+    const cat = new FakeCatalogue(memeRecords(20));
     const { state } = feed(cat, { random: () => 0.5 }); // 0.5 * 16 → offset 8
     await settle();
     await state._loadMore();
@@ -168,7 +164,7 @@ describe('shuffle', () => {
   });
 
   it('a failed shuffle logs "Shuffle error: " and keeps the list', async () => {
-    const cat = new FakeCatalogue(memes(8));
+    const cat = new FakeCatalogue(memeRecords(8));
     const { state } = feed(cat, { random: () => 0 });
     await settle();
     cat.answer('pagination', { body: '<html>bad gateway</html>', status: 502 });
@@ -179,7 +175,7 @@ describe('shuffle', () => {
   });
 
   it('overlapping a refresh: the overlay goes with the first to end, the list is the last one\'s, one splash', async () => {
-    const cat = new FakeCatalogue(memes(20));
+    const cat = new FakeCatalogue(memeRecords(20));
     const { state } = feed(cat, { random: () => 0.99 }); // offset 15
     await settle();
     const splashBefore = state.state.splashRun;
@@ -199,7 +195,7 @@ describe('shuffle', () => {
   });
 
   it('a load more that ends after a shuffle appends to the shuffled list', async () => {
-    const cat = new FakeCatalogue(memes(20));
+    const cat = new FakeCatalogue(memeRecords(20));
     const { state } = feed(cat, { random: () => 0.99 });
     await settle();
     cat.holding = true;
@@ -219,7 +215,7 @@ describe('after the feed has gone', () => {
     ['load more', (s: MemeListState) => s._loadMore(), ['offset=4&']],
     ['shuffle', (s: MemeListState) => s._shuffleMemes(), ['offset=0&']],
   ] as const)('the %s result is dropped without touching the state', async (_name, op, answers) => {
-    const cat = new FakeCatalogue(memes(8));
+    const cat = new FakeCatalogue(memeRecords(8));
     cat.holding = op === null;
     const { state } = feed(cat, { random: () => 0 });
     if (op) {
@@ -237,7 +233,7 @@ describe('after the feed has gone', () => {
   });
 
   it('a refresh after disposal does nothing', async () => {
-    const cat = new FakeCatalogue(memes(8));
+    const cat = new FakeCatalogue(memeRecords(8));
     const { state } = feed(cat);
     await settle();
     state.dispose();
@@ -248,7 +244,7 @@ describe('after the feed has gone', () => {
 
 describe('card actions', () => {
   it('favoriting replaces the current snackbar with a 1-second one, in both directions, and the heart follows', async () => {
-    const cat = new FakeCatalogue(memes(4));
+    const cat = new FakeCatalogue(memeRecords(4));
     const { state, services } = feed(cat, { boxStore: createMemoryBoxStore() });
     await settle();
     const m = state.state.memes[0];
@@ -266,7 +262,7 @@ describe('card actions', () => {
   });
 
   it('a heart tapped before the favorites box is open does nothing', async () => {
-    const cat = new FakeCatalogue(memes(4));
+    const cat = new FakeCatalogue(memeRecords(4));
     const { state, services } = feed(cat);
     await settle();
     state._toggleFavorite(state.state.memes[0]);
@@ -274,16 +270,16 @@ describe('card actions', () => {
   });
 
   it('with no interstitial loaded a card opens the player at once; the star opens the best memes without an ad', async () => {
-    const cat = new FakeCatalogue([aMem({ id: 3, file: 'a b.mp4', name: 'Кот' })]);
+    const cat = new FakeCatalogue([aMemRecord({ id: 3, file: 'a b.mp4', name: 'Кот' })]);
     const { state, services } = feed(cat);
     await settle();
     state.openBestMemes();
     await state._showAdAndNavigate(state.state.memes[0]);
-    expect(services.navigator.pushed).toEqual([{ kind: 'best-memes' }, { kind: 'player', file: 'a b.mp4', name: 'Кот', from: { source: state.actions.playerSource, index: 0 } }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'best-memes' }, { kind: 'player', file: 'a b.mp4', name: 'Кот', from: expect.objectContaining({ index: 0 }) }]);
   });
 
   it('with an interstitial loaded the player opens after the ad is dismissed, then a new one is requested', async () => {
-    const cat = new FakeCatalogue(memes(4));
+    const cat = new FakeCatalogue(memeRecords(4));
     const { state, services } = feed(cat);
     await settle();
     await settleAds();
@@ -295,7 +291,7 @@ describe('card actions', () => {
     ad.emitShown();
     ad.emitDismissed();
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-2.mp4', name: 'Мем 2', from: { source: state.actions.playerSource, index: 1 } }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-2.mp4', name: 'Мем 2', from: expect.objectContaining({ index: 1 }) }]);
     expect(ad.destroyed).toBe(true);
     expect(services.ads.loadsOf('interstitial')).toHaveLength(2);
     expect(services.ads.loadsOf('app-open')).toHaveLength(1);

@@ -1,15 +1,17 @@
 // The feed's state: pages through the catalogue four memes at a time, shuffles
 // to a random page, and keeps the flags the view draws (splash, spinner,
 // load-more item). Every await is followed by a "still shown?" check.
-import { SocketError, type Services } from '../../app/services';
+import type { Services } from '../../app/services';
+import { SocketError } from '../../api/http';
 import { MemesApiService, PAGE_SIZE } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
+import { errorText } from '../../error-text';
 import { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
+import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
-import { initialAdSlots, type AdSlots } from '../../ui/ad-gate';
-import { FeedActions } from './feed-actions';
+import { ScrollController } from '../../ui/scroll-controller';
+import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
+import { GatedCardActions } from '../card-screen/card-screen-actions';
 
 export const pageSize = PAGE_SIZE;
 
@@ -30,28 +32,35 @@ export interface MemeListFields extends AdSlots {
   splashHeld: boolean;
 }
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
-
 export class MemeListState extends ScreenState<MemeListFields> {
   readonly api: MemesApiService;
-  readonly hive: HiveService;
   readonly scrollController = new ScrollController();
-  readonly actions: FeedActions;
+  private readonly cards: GatedCardActions;
 
   constructor(readonly services: Services) {
     super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, splashHeld: false, ...initialAdSlots });
     this.api = MemesApiService.forCatalogue(services);
-    this.hive = new HiveService(services.boxStore);
-    this.actions = new FeedActions(services, this.hive, this, 'feed', () => this.notify());
+    this.cards = new GatedCardActions(this, services, 'feed', () => this.notify());
+    this.cards.showsList({
+      memes: () => this.state.memes,
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+      // The player asks for the next page as the load-more button does.
+      paging: {
+        canLoadMore: () => this.state.hasMore && !this.state.isFirstLoading && this.state.memes.length > 0,
+        isLoadingMore: () => this.state.isLoadingMore,
+        loadMore: () => void this._loadMore(),
+      },
+    });
+  }
+
+  get hive(): HiveService {
+    return this.cards.hive;
   }
 
   override initState(): void {
     super.initState();
-    // Hearts show "not favored" until the box is open; redraw once it is.
-    this.hive.init().then(
-      () => this.mounted && this.notify(),
-      () => {},
-    );
+    this.cards.initFavorites();
     void this._firstLoad();
     void this._loadAppOpenAd();
     void this._loadInterstitial();
@@ -59,7 +68,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
 
   override dispose(): void {
     this.scrollController.dispose();
-    this.actions.dispose();
+    this.cards.dispose();
     super.dispose();
   }
 
@@ -133,26 +142,26 @@ export class MemeListState extends ScreenState<MemeListFields> {
     this.services.navigator.push({ kind: 'best-memes' });
   }
 
-  // The ad gate and media actions, under the names the screen is known by.
+  // The card actions, under the names the screen is known by.
   _loadInterstitial(): Promise<void> {
-    return this.actions.ads.loadInterstitial();
+    return this.cards.gate.loadInterstitial();
   }
   _reloadInterstitial(): Promise<void> {
-    return this.actions.ads.reloadInterstitial();
+    return this.cards.gate.reloadInterstitial();
   }
   _loadAppOpenAd(): Promise<void> {
-    return this.actions.ads.loadAppOpenAd();
+    return this.cards.gate.loadAppOpenAd();
   }
-  _showAdAndNavigate = (m: Mem): Promise<void> => this.actions.ads.showAdAndNavigate(m);
   _navigateToPlayer(m: Mem): void {
-    this.actions.navigateToPlayer(m);
+    this.cards.openPlayer(m);
   }
   // Arrow fields: the cards get the same callbacks at every redraw.
-  _toggleFavorite = (m: Mem): void => this.actions.toggleFavorite(m);
-  _downloadMeme = (m: Mem): Promise<void> => this.actions.download(m);
-  _shareMeme = (m: Mem): void => this.actions.share(m);
+  _showAdAndNavigate = (m: Mem): Promise<void> => this.cards.showAdAndOpenPlayer(m);
+  _toggleFavorite = (m: Mem): void => this.cards.toggleFavorite(m);
+  _downloadMeme = (m: Mem): Promise<void> => this.cards.download(m);
+  _shareMeme = (m: Mem): void => this.cards.share(m);
   isFavored(m: Mem): boolean {
-    return this.hive.isFavored(m);
+    return this.cards.isFavored(m);
   }
 }
 

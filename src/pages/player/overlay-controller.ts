@@ -1,7 +1,7 @@
 // The controls overlay's controller: the options it was made with, and the
 // screen-awake hold that follows its full-screen view.
-import type { WakeLock } from '../../app/services';
-import type { VideoPlayerController } from './video-player-controller';
+import type { WakeLock } from '../../platform/wake-lock';
+import type { VideoPlayerController } from '../../platform/video-player';
 
 export interface OverlayOptions {
   autoPlay: boolean;

@@ -17,8 +17,8 @@ import { MediaPlaybackRateMenu, MediaPlaybackRateMenuButton } from 'media-chrome
 import './media-chrome-ru';
 import { ACCENT, BLACK, WHITE, withOpacity } from '../../settings/themes';
 import type { PlayerOverlayController } from './overlay-controller';
-import type { HtmlVideoPlayerController } from './html-video-player';
-import { videoErrorText } from './video-player-controller';
+import type { HtmlVideoPlayerController } from '../../platform/html-video-player';
+import { videoErrorText } from '../../platform/video-player';
 
 const controlColours = {
   '--media-primary-color': WHITE,

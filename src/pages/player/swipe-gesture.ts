@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { cssEasing, emphasized } from '../../ui/curves';
-import type { Step } from './player-state';
+import type { Step } from './new-player-screen-state';
 
 export const SETTLE_MS = 250;
 /** The shell's emphasised curve as a CSS easing. */

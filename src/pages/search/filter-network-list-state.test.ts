@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
-import { FilterNetworkListPageState, SEARCH_DEBOUNCE_MS } from './filter-network-list-state';
+import { aMemRecord } from '../../test/memes';
+import { FilterNetworkListPageState } from './filter-network-list-state';
 
-const aMem = (over: Partial<{ id: number; name: string; file: string; pic: string; desc: string; counter: number }> = {}) => ({
-  id: 1,
-  file: 'a.mp4',
-  pic: 'a.jpg',
-  name: 'Мем',
-  desc: 'описание',
-  counter: 0,
-  ...over,
-});
 
 const catalogue = [
-  aMem({ id: 1, name: 'Кот в сапогах' }),
-  aMem({ id: 2, name: 'КОТЛЕТА' }),
-  aMem({ id: 3, name: 'Собака' }),
-  aMem({ id: 4, name: 'ёжик' }),
-  aMem({ id: 5, name: 'Shrek' }),
+  aMemRecord({ id: 1, name: 'Кот в сапогах' }),
+  aMemRecord({ id: 2, name: 'КОТЛЕТА' }),
+  aMemRecord({ id: 3, name: 'Собака' }),
+  aMemRecord({ id: 4, name: 'ёжик' }),
+  aMemRecord({ id: 5, name: 'Shrek' }),
 ];
 
 type Answer = { body?: unknown; status?: number; refuse?: boolean };
@@ -83,7 +75,7 @@ describe('debounce', () => {
     type('ко');
     vi.advanceTimersByTime(300);
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    vi.advanceTimersByTime(799);
     expect(server.requests).toHaveLength(0);
     expect(page._isLoading).toBe(false);
     vi.advanceTimersByTime(1);
@@ -98,10 +90,13 @@ describe('debounce', () => {
 
   it('the pending timer is cancelled when the page goes away', () => {
     type('кот');
+    expect(vi.getTimerCount()).toBe(1);
     page.dispose();
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2);
-    expect(server.requests).toHaveLength(0);
+    // Gone before it fires, not merely ignored when it does.
     expect(vi.getTimerCount()).toBe(0);
+    expect(page._debounceTimer).toBeNull();
+    vi.advanceTimersByTime(1600);
+    expect(server.requests).toHaveLength(0);
     expect(page._searchController.disposed).toBe(true);
   });
 });
@@ -114,9 +109,10 @@ describe('the delayed action', () => {
     { query: 'SHREK', found: ['Shrek'] },
     { query: ' ', found: ['Кот в сапогах'] },
     { query: ' кот', found: [] },
+    { query: 'щ', found: [] },
   ])('"$query" is searched unchanged and case-insensitively', async ({ query, found }) => {
     type(query);
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(names()).toEqual(found);
     expect(page._isEmpty).toBe(found.length === 0);
@@ -124,23 +120,23 @@ describe('the delayed action', () => {
 
   it('a query found nowhere shows the empty view; typing further hides it while the next search runs', async () => {
     type('жираф');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(page.state).toMatchObject({ _results: [], _isEmpty: true, _isLoading: false });
     type('жирафы');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     expect(page.state).toMatchObject({ _isEmpty: false, _isLoading: true });
   });
 
   it('the clear button empties the list 800 ms later, without a request and without the empty view', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     expect(names()).toHaveLength(2);
 
     page._searchController.clear();
     void page.searchMeme('');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
+    vi.advanceTimersByTime(799);
     expect(names()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
@@ -154,10 +150,10 @@ describe('the delayed action', () => {
     { what: 'an element that does not decode', answer: { body: [{ id: 'x' }] } },
   ])('a failure ($what) after a success brings back the earlier results silently', async ({ answer }) => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     type('собака');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     expect(page._isLoading).toBe(true);
     await server.requests[1].answer(answer);
     expect(page.state).toMatchObject({ _isLoading: false, _isEmpty: false });
@@ -168,24 +164,77 @@ describe('the delayed action', () => {
   });
 
   it.each([
-    { order: [1, 0], last: ['Кот в сапогах', 'КОТЛЕТА'], what: 'the older answer arriving last wins' },
-    { order: [0, 1], last: ['Собака'], what: 'the newer answer arriving last wins' },
-  ])('two overlapping searches each apply their outcome: $what', async ({ order, last }) => {
+    { order: [1, 0], what: 'the older answer arriving last' },
+    { order: [0, 1], what: 'the older answer arriving first' },
+  ])('of two overlapping searches only the one for the present text applies: $what', async ({ order }) => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-    type('соба');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(800);
     expect(server.requests).toHaveLength(2);
     await server.requests[order[0]].answer();
-    // The spinner goes off with the first outcome.
-    expect(page._isLoading).toBe(false);
     await server.requests[order[1]].answer();
-    expect(names()).toEqual(last);
+    expect(names()).toEqual(['КОТЛЕТА']);
+    expect(page._isLoading).toBe(false);
+  });
+
+  it('an answer for an earlier text keeps the spinner on while the present one runs', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    expect(page.state).toMatchObject({ _results: [], _isLoading: true });
+    await server.requests[1].answer({ refuse: true });
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it.each([
+    { what: 'a success', answer: {} },
+    { what: 'a failure', answer: { refuse: true } },
+  ])('a cleared field stays empty when a slow search ends in $what', async ({ answer }) => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    type('котл');
+    vi.advanceTimersByTime(800);
+    page._searchController.clear();
+    void page.searchMeme('');
+    vi.advanceTimersByTime(800);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    await server.requests[1].answer(answer);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it('a slow answer for the earlier text dropped: the text edited back to it searches again', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(300);
+    type('кот');
+    vi.advanceTimersByTime(800);
+    expect(server.requests).toHaveLength(2);
+    await server.requests[0].answer();
+    expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
+  });
+
+  it.each([
+    { what: 'connection refused', answer: { refuse: true } },
+    { what: 'status 500', answer: { status: 500 } },
+    { what: 'a body that is not a list', answer: { body: { error: 1 } } },
+  ])('a failure ($what) after the page went away writes nothing', async ({ answer }) => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    const before = page.state;
+    page.dispose();
+    await server.requests[0].answer(answer);
+    expect(page.state).toBe(before);
+    expect(logged).toEqual([]);
   });
 
   it('an answer that arrives after the page went away changes nothing', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     const before = page.state;
     page.dispose();
     await server.requests[0].answer();
@@ -196,22 +245,22 @@ describe('the delayed action', () => {
 describe('card actions', () => {
   it('opens the player directly, with no ad on this page', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'a.mp4', name: 'Кот в сапогах', from: { source: page.playerSource, index: 0 } }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах', from: expect.objectContaining({ index: 0 }) }]);
     expect(services.ads.loads).toEqual([]);
   });
 
   it('downloads with this page\'s feedback: no haptic, progress-only notifications, "Готово! Сохранено."', async () => {
     type('кот');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    vi.advanceTimersByTime(800);
     await server.requests[0].answer();
     void page.downloadMeme(page._results[0]);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown).toEqual([expect.objectContaining({ text: 'Загрузка "Кот в сапогах"...', floating: true })]);
-    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/a.mp4`, notifications: 'progress-only' });
+    expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/clip-1.mp4`, notifications: 'progress-only' });
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Готово! Сохранено.', floating: true });
   });

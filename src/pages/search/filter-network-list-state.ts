@@ -1,16 +1,14 @@
 // State of the search tab: a debounced title search over the whole catalogue.
-// Searches that overlap are neither cancelled nor ordered: each one applies
-// its own outcome when it arrives, so the list shows the last answer to come.
+// Searches that overlap are not cancelled, but only an outcome for the text
+// the field holds when it arrives is applied: a slow answer for an earlier
+// text never lands under a later one, nor under a cleared field.
 import type { Services } from '../../app/services';
 import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
-import { MediaActions } from '../../ui/media-actions';
 import { ScreenState } from '../../ui/screen-state';
-import { ScrollController } from '../../ui/virtual-list';
-import { placeInList, toggleFavoriteWithSnackbar } from '../meme-list/feed-actions';
-import { wholeList, type PlayerSource } from '../player/player-source';
+import { ScrollController } from '../../ui/scroll-controller';
+import { CardScreenActions } from '../card-screen/card-screen-actions';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
@@ -24,30 +22,14 @@ export interface FilterNetworkListFields {
 export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFields> {
   _debounceTimer: unknown = null;
   readonly _searchController = new TextEditingController();
-  private readonly _media: MediaActions;
+  private readonly cards: CardScreenActions;
   readonly scrollController = new ScrollController();
-  /** Opened only once a player from this page needs the hearts. */
-  private _hive: HiveService | null = null;
-  /**
-   * What the player opened from this page moves through and acts with. The
-   * cards here carry no heart: the player's uses the reference cards' toggle.
-   */
-  readonly playerSource: PlayerSource = {
-    ...wholeList,
-    memes: () => this.state._results,
-    subscribe: (listener) => this.subscribe(listener),
-    isFavored: (m) => this.hive().isFavored(m),
-    toggleFavorite: (m) => {
-      if (toggleFavoriteWithSnackbar(this.services, this.hive(), m)) this.notify();
-    },
-    download: (m) => void this.downloadMeme(m),
-    share: (m) => this.shareMeme(m),
-    reveal: (i) => this.scrollController.reveal(i),
-  };
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
-    this._media = new MediaActions(services, 'search', () => this.mounted);
+    this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
+    // The cards here carry no heart; the player opened from one has the feed's.
+    this.cards.showsList({ memes: () => this.state._results, subscribe: (listener) => this.subscribe(listener), scrollController: this.scrollController });
   }
 
   get _results(): Mem[] {
@@ -83,46 +65,36 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
     }
     this.setState({ _isLoading: true, _isEmpty: false });
     let answer: Mem[];
+    // The field moved on: the search for its present text (pending or running) decides.
+    const stale = () => !this.mounted || this._searchController.text !== q;
     try {
       answer = await MemesApi.getMemes(q, this.services);
     } catch (e) {
+      // A page that has gone writes nothing, not even the log line.
       if (!this.mounted) return;
-      // The previous results come back; the user can type again to retry.
       debugLog('Search error: ' + String(e));
+      if (stale()) return;
+      // The previous results come back; the user can type again to retry.
       this.setState({ _isLoading: false });
       return;
     }
-    if (!this.mounted) return;
+    if (stale()) return;
     // New results start at their top, not where the last ones were left.
     this.scrollController.offset = 0;
     this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
   }
 
-  private hive(): HiveService {
-    if (!this._hive) {
-      const hive = new HiveService(this.services.boxStore);
-      this._hive = hive;
-      hive.init().then(
-        () => this.mounted && this.notify(),
-        () => {},
-      );
-    }
-    return this._hive;
-  }
-
   /** The card and its "Смотреть": straight to the player, no ad on this page. */
   _openPlayer(mem: Mem): void {
-    const index = placeInList(this.state._results, mem);
-    const from = index >= 0 ? { source: this.playerSource, index } : undefined;
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
+    this.cards.openPlayer(mem);
   }
 
   downloadMeme(mem: Mem): Promise<void> {
-    return this._media.download(mem);
+    return this.cards.download(mem);
   }
 
   shareMeme(mem: Mem): void {
-    this._media.share(mem);
+    this.cards.share(mem);
   }
 
   override dispose(): void {

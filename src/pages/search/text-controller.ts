@@ -1,8 +1,9 @@
 // The search field's text, held outside React so the state can read and
 // clear it; the field subscribes and redraws itself on each change.
+import { Observable } from '../../observable';
 export class TextEditingController {
   private _text: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private _disposed = false;
 
   constructor(text = '') {
@@ -16,7 +17,7 @@ export class TextEditingController {
   set text(next: string) {
     if (this._disposed || next === this._text) return;
     this._text = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   clear(): void {
@@ -25,8 +26,7 @@ export class TextEditingController {
 
   subscribe = (listener: () => void): (() => void) => {
     if (this._disposed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   };
 
   getSnapshot = (): string => this._text;
@@ -37,6 +37,6 @@ export class TextEditingController {
 
   dispose(): void {
     this._disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

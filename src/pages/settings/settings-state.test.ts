@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../test/debug-log';
 import { makeFakeServices } from '../../test/fake-services';
 import { SettingsState } from './settings-state';
 
-let restore = () => {};
-afterEach(() => restore());
+const lines = captureDebugLog();
 
 function aSettings(answer: boolean | 'throws' = true) {
-  const lines: string[] = [];
-  restore = setDebugLogSink((l) => lines.push(l));
   const services = makeFakeServices(
     {},
     'http://catalogue.test',
@@ -50,5 +47,13 @@ describe('settings actions', () => {
     const { state, services } = aSettings();
     state._shareApp();
     expect(services.share.texts).toEqual(['https://store.test/app?id=zorvex']);
+  });
+
+  it('without a share sheet it says the address was copied', async () => {
+    const { state, services } = aSettings();
+    services.share.outcome = 'copied';
+    state._shareApp();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Ссылка скопирована']);
   });
 });

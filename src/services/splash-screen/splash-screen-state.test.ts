@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketError, type HostAddress } from '../../app/services';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocketError } from '../../api/http';
+import type { HostAddress } from '../../platform/host-lookup';
 import type { Box, BoxStore } from '../../box/box-store';
-import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { ManualFrames } from './manual-frames';
 import { SplashScreenState } from './splash-screen-state';
+import { captureDebugLog } from '../../test/debug-log';
 
 const base = 'http://catalogue.test';
 const pageUrl = `${base}/files/pagination?offset=0&limit=4`;
@@ -77,14 +78,8 @@ function world(
   return { services, state, log, progress, frames };
 }
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugLogSink((l) => lines.push(l));
-});
+const lines = captureDebugLog();
 afterEach(() => {
-  restoreSink();
   vi.useRealTimers();
 });
 
@@ -168,6 +163,8 @@ describe('SplashScreenState: the sequence', () => {
     const w = world({ lookup: async () => (online ? [{ rawAddress: '10.0.0.1' }] : Promise.reject(new SocketError('offline'))) });
     w.state.start();
     await w.state.currentRun;
+    // Dismissed any other way it would leave the splash stuck.
+    expect(w.services.dialogs.opened[0].options.dismissible).toBe(false);
 
     retryOf(w, 0)();
     expect(w.services.dialogs.opened[0].handle.isOpen).toBe(false);

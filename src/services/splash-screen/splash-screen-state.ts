@@ -4,7 +4,9 @@
 // sequence in the background but changes nothing: no redraw, no dialog, no
 // navigation.
 import { createElement } from 'react';
-import { SocketError, type DialogHandle, type Services } from '../../app/services';
+import type { Services } from '../../app/services';
+import { SocketError } from '../../api/http';
+import type { DialogHandle } from '../../ui/dialogs';
 import { MemesApiService } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
 import { HiveService } from '../hive-service';
@@ -13,6 +15,7 @@ import { AnimationController } from '../../ui/animation-controller';
 import { browserAnimationEnv, type AnimationEnv } from './animation-env';
 import { NoInternetDialog } from './no-internet-dialog';
 import { splashAnimationAt, splashAnimationDurationMs, type SplashAnimationValues } from './splash-animation';
+import { errorText } from '../../error-text';
 
 export interface SplashScreenFields {
   /** 0, 0.2, 0.6 or 1.0: the fraction the progress bar shows. */
@@ -23,7 +26,6 @@ export const hapticDelayMs = 150;
 export const navigationFadeMs = 500;
 export const initErrorPrefix = 'Ошибка инициализации: ';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
 
 export class SplashScreenState extends ScreenState<SplashScreenFields> {
   readonly _controller: AnimationController;
@@ -108,14 +110,17 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
 
   _showNoInternetDialog(): void {
     if (!this.mounted) return;
-    this._dialog = this.services.dialogs.open((close) =>
-      createElement(NoInternetDialog, {
-        onRetry: () => {
-          close();
-          // A splash that has closed meanwhile only loses its dialog.
-          if (this.mounted) this.currentRun = this._initialize();
-        },
-      }),
+    // Only the retry closes it: dismissed, it would leave the splash stuck with no way out.
+    this._dialog = this.services.dialogs.open(
+      (close) =>
+        createElement(NoInternetDialog, {
+          onRetry: () => {
+            close();
+            // A splash that has closed meanwhile only loses its dialog.
+            if (this.mounted) this.currentRun = this._initialize();
+          },
+        }),
+      { dismissible: false },
     );
   }
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext, SocketError } from '../../app/services';
+import { ServicesContext } from '../../app/services';
+import { SocketError } from '../../api/http';
 import type { Box } from '../../box/box-store';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { SplashScreen } from './splash-screen';

@@ -9,8 +9,9 @@ import { _ParticlesPainter, _PlayIconPainter } from './painters';
 import { splashAnimationAt, type SplashAnimationValues } from './splash-animation';
 import { accent, accentAt, badgeGradientEnd, badgeGradientStart, splashBackground, subtitleColor, whiteAt } from './splash-colors';
 import { SplashScreenState } from './splash-screen-state';
+import { APP_VERSION } from '../../app-version';
 
-export const splashVersion = 'v1.4.0';
+export const splashVersion = `v${APP_VERSION}`;
 
 const particlesPainter = new _ParticlesPainter(accent);
 const playIconPainter = new _PlayIconPainter();

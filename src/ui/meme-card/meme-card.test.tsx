@@ -3,16 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Mem } from '../../model/mem';
 import { Themes } from '../../settings/themes';
 import { LoadMoreItem } from './load-more-item';
 import { MemeCard } from './meme-card';
 import { counterText } from './view-counter';
+import { aMem } from '../../test/memes';
 
 afterEach(cleanup);
 
-const aMem = (over: Partial<{ id: number; name: string; counter: number | bigint }> = {}) =>
-  new Mem(over.id ?? 7, 'clip.mp4', 'pic.jpg', over.name ?? 'Кот', 'Описание', over.counter ?? 42);
 
 const inTheme = (brightness: 'dark' | 'light', ui: ReactNode) => render(<ThemeProvider theme={Themes[brightness]}>{ui}</ThemeProvider>);
 

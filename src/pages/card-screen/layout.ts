@@ -1,0 +1,7 @@
+// Room the card screens keep free at their bottom edge.
+
+/** What the floating tab bar covers at the bottom of a tab's page. */
+export const TAB_BAR_ROOM = 100;
+
+/** 20 px below the last card, plus room for the floating tab bar. */
+export const LIST_BOTTOM_PADDING = 20 + TAB_BAR_ROOM;
