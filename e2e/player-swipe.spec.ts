@@ -187,8 +187,12 @@ test('with looping and muted start set every clip loops and starts silent; the m
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
   await page.getByRole('tab', { name: 'Настройки' }).click();
-  // The looping row shows on for an absent key while the player does not loop: store it.
-  for (const label of ['Зацикливание ролика', 'Зацикливание ролика', 'Без звука при старте']) await page.getByRole('switch', { name: label }).click();
+  for (const label of ['Зацикливание ролика', 'Без звука при старте']) {
+    const row = page.getByRole('switch', { name: label });
+    await expect(row).not.toBeChecked();
+    await row.click();
+    await expect(row).toBeChecked();
+  }
   await page.getByRole('tab', { name: 'Лента' }).click();
   await openCard(page, 0);
   await expectShowing(page, memes[0]);

@@ -17,7 +17,7 @@ import type { Mem } from '../../model/mem';
 import { useScreenState } from '../../ui/screen-state';
 import { useRouteInfo } from '../../ui/navigator-host';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
-import { NewPlayerScreenState, type Step } from './new-player-screen-state';
+import { NewPlayerScreenState } from './new-player-screen-state';
 import { HtmlVideoPlayerController } from '../../platform/html-video-player';
 import { PlayerOverlay } from './player-overlay';
 import { DoubleTapHeart, PlayerActions } from './player-actions';
