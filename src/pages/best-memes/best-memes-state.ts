@@ -11,7 +11,7 @@ import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { GatedCardActions, pagedList } from '../card-screen/card-screen-actions';
 
 export interface BestMemesFields extends AdSlots {
   memes: readonly Mem[];
@@ -30,17 +30,7 @@ export class BestMemesState extends ScreenState<BestMemesFields> {
   constructor(readonly services: Services) {
     super({ memes: [], offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
     this.cards = new GatedCardActions(this, services, 'best-memes', () => this.notify());
-    this.cards.showsList({
-      memes: () => this.state.memes,
-      subscribe: (listener) => this.subscribe(listener),
-      scrollController: this.scrollController,
-      // The player asks for the next page as the load-more button does.
-      paging: {
-        canLoadMore: () => this.state.hasMore && !this.state.isFirstLoading && this.state.memes.length > 0,
-        isLoadingMore: () => this.state.isLoadingMore,
-        loadMore: () => void this._loadMore(),
-      },
-    });
+    this.cards.showsList(pagedList(this));
   }
 
   get hive(): HiveService {

@@ -59,6 +59,26 @@ export interface CardList {
   favorites?: Pick<PlayerSource, 'isFavored' | 'toggleFavorite'>;
 }
 
+/** A paged reference-card list (the feed, the best memes) as the player moves through it. */
+export function pagedList(screen: {
+  readonly state: { readonly memes: readonly Mem[]; hasMore: boolean; isFirstLoading: boolean; isLoadingMore: boolean };
+  readonly scrollController: ScrollController;
+  subscribe(listener: () => void): () => void;
+  _loadMore(): Promise<void>;
+}): CardList {
+  return {
+    memes: () => screen.state.memes,
+    subscribe: (listener) => screen.subscribe(listener),
+    scrollController: screen.scrollController,
+    // The player asks for the next page as the load-more button does.
+    paging: {
+      canLoadMore: () => screen.state.hasMore && !screen.state.isFirstLoading && screen.state.memes.length > 0,
+      isLoadingMore: () => screen.state.isLoadingMore,
+      loadMore: () => void screen._loadMore(),
+    },
+  };
+}
+
 /** Where a tapped card sits in the list: the same object first, else the first with its id. */
 export function placeInList(memes: readonly Mem[], m: Mem): number {
   const same = memes.indexOf(m);
