@@ -3,6 +3,7 @@
 // screen's bundle; the player first of all, as a tap on a card opens it.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { RouteSpec } from '../ui/navigator';
+import type { PlayerOrigin } from '../pages/player/player-source';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
 import { PlayerLoading } from './player-loading';
@@ -17,7 +18,7 @@ const NewPlayerScreen = deferredView(
  * so the back control is there at once; the player itself, whose first render
  * is heavy, mounts once that frame is on screen (and its code is there).
  */
-function PlayerRoute({ file, name }: { file: string; name: string }) {
+function PlayerRoute({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,7 +30,7 @@ function PlayerRoute({ file, name }: { file: string; name: string }) {
       clearTimeout(timer);
     };
   }, []);
-  return painted ? <NewPlayerScreen file={file} name={name} /> : <PlayerLoading name={name} />;
+  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
 const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen)));
 const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen)));
@@ -43,6 +44,6 @@ export function renderRoute(route: RouteSpec): ReactNode {
     case 'category':
       return <CategoryScreen categoryId={route.categoryId} />;
     case 'player':
-      return <PlayerRoute file={route.file} name={route.name} />;
+      return <PlayerRoute file={route.file} name={route.name} from={route.from} />;
   }
 }
