@@ -3,6 +3,7 @@
 // spinners (load more, pull-to-refresh, the player's loading page) draw it
 // without the toolkit's component, which then stays out of the first screen.
 import type { CSSProperties } from 'react';
+import { sharedStyles } from './shared-styles';
 
 const SIZE = 44;
 
@@ -20,15 +21,7 @@ const css = `
 .zv-spinner.zv-determinate circle { animation: none; transition: stroke-dashoffset 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
 `;
 
-let injected = false;
-function injectStyles(): void {
-  if (injected || typeof document === 'undefined') return;
-  injected = true;
-  const style = document.createElement('style');
-  style.dataset.zv = 'light-spinner';
-  style.textContent = css;
-  document.head.append(style);
-}
+const injectStyles = sharedStyles('light-spinner', css);
 
 export interface LightSpinnerProps {
   /** 0..100 for a determinate arc; spinning without it. */
