@@ -2,7 +2,7 @@
 // SQLite (one file, the embedded default) or PostgreSQL (shared by any number
 // of server instances).
 import { randomBytes } from 'node:crypto';
-import { CLIPS, PICTURE_COUNT, SEED_CATEGORIES, SEED_MEMES, pictureName, type SeedCategory, type SeedMem } from './seed';
+import { SAMPLE_COUNT, SEED_CATEGORIES, SEED_MEMES, clipName, pictureName, type SeedCategory, type SeedMem } from './seed';
 
 /** A meme as the catalogue answers it: the same fields as the seed. */
 export type MemRow = SeedMem;
@@ -88,8 +88,9 @@ export function syntheticData(n: number): CatalogueData {
   for (let i = 1; i <= n; i++) {
     memes.push({
       id: i,
-      file: CLIPS[i % CLIPS.length],
-      pic: pictureName((i % PICTURE_COUNT) + 1),
+      // Meme i plays the i-th sample clip (cycling), with that clip's picture.
+      file: clipName(((i - 1) % SAMPLE_COUNT) + 1),
+      pic: pictureName(((i - 1) % SAMPLE_COUNT) + 1),
       name: `${words[i % words.length]} ${what[(i >> 3) % what.length]} №${i}`,
       desc: `Сгенерированный мем номер ${i} для проверки скорости. Описание в две строки, как у настоящих.`,
       counter: next() % 2000000,

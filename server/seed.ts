@@ -17,21 +17,10 @@ export interface SeedCategory {
   memes: number[];
 }
 
-export const CLIPS = [
-  'testsrc2.mp4',
-  'smptebars.mp4',
-  'mandelbrot.mp4',
-  'life.mp4',
-  'cellauto.mp4',
-  'rgbtestsrc.mp4',
-  'gradients.mp4',
-  'yuvtestsrc.mp4',
-  'smptehdbars.mp4',
-  'testsrc.mp4',
-] as const;
+/** Each seed meme has its own clip and preview picture, numbered as the meme. */
+export const SAMPLE_COUNT = 44;
 
-export const PICTURE_COUNT = 44;
-
+export const clipName = (n: number) => `clip-${String(n).padStart(2, '0')}.mp4`;
 export const pictureName = (n: number) => `pic-${String(n).padStart(2, '0')}.jpg`;
 
 // [title, description, counter]
@@ -84,8 +73,8 @@ const ENTRIES: Array<[string, string, number]> = [
 
 export const SEED_MEMES: SeedMem[] = ENTRIES.map(([name, desc, counter], i) => ({
   id: i + 1,
-  file: CLIPS[i % CLIPS.length],
-  pic: pictureName((i % PICTURE_COUNT) + 1),
+  file: clipName(i + 1),
+  pic: pictureName(i + 1),
   name,
   desc,
   counter,
