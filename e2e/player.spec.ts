@@ -169,7 +169,7 @@ test('open externally hands the video address to a new browsing context', async 
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Открыть во внешнем приложении' }).click();
   const other = await opened;
-  await expect.poll(() => other.url()).toBe(`${baseURL}/web/loads/video/testsrc2.mp4`);
+  await expect.poll(() => other.url()).toBe(`${baseURL}/web/loads/video/clip-01.mp4`);
 });
 
 test.describe('screen-awake hold in full-screen', () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp } from './app';
+import { DEFAULT_MEDIA_DIR, createApp } from './app';
 import { openCatalogue } from './catalogue-db';
-import type { CatalogueStore } from './catalogue-store';
+import { syntheticData, type CatalogueStore } from './catalogue-store';
 import { SEED_MEMES } from './seed';
 import { startServer, type RunningServer } from './main';
 
@@ -63,16 +63,31 @@ describe('bad input', () => {
 
 describe('media', () => {
   it('answers a range request with 206 and the real type', async () => {
-    const whole = await get('/web/loads/video/testsrc2.mp4');
+    const whole = await get('/web/loads/video/clip-01.mp4');
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     const size = Number(whole.headers.get('content-length'));
-    const part = await get('/web/loads/video/testsrc2.mp4', { range: 'bytes=0-' });
+    const part = await get('/web/loads/video/clip-01.mp4', { range: 'bytes=0-' });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`);
-    const tail = await get('/web/loads/video/testsrc2.mp4', { range: 'bytes=100-199' });
+    const tail = await get('/web/loads/video/clip-01.mp4', { range: 'bytes=100-199' });
     expect(tail.status).toBe(206);
     expect((await tail.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('gives every seed meme a clip and a picture of its own, and keeps no others', () => {
+    const own = (names: string[]) => expect(new Set(names).size).toBe(SEED_MEMES.length);
+    own(SEED_MEMES.map((m) => m.file));
+    own(SEED_MEMES.map((m) => m.pic));
+    expect(readdirSync(join(DEFAULT_MEDIA_DIR, 'video')).sort()).toEqual(SEED_MEMES.map((m) => m.file).sort());
+    expect(readdirSync(join(DEFAULT_MEDIA_DIR, 'image')).sort()).toEqual(SEED_MEMES.map((m) => m.pic).sort());
+  });
+
+  it('builds the synthetic catalogue from the sample media, each clip with its own picture', () => {
+    const pictureOf = new Map(SEED_MEMES.map((m) => [m.file, m.pic]));
+    const { memes } = syntheticData(SEED_MEMES.length * 2 + 3);
+    expect(new Set(memes.map((m) => m.file))).toEqual(new Set(pictureOf.keys()));
+    for (const m of memes) expect(m.pic, m.file).toBe(pictureOf.get(m.file));
   });
 
   it('has every clip and picture the seed names', async () => {
@@ -110,7 +125,7 @@ describe('the upstream mode', () => {
     expect(page.map((m) => m.id)).toEqual([9]);
     expect((await proxy.request('/files/pagination?offset=-1&limit=4')).status).toBe(400);
     expect((await proxy.request('/mem/loadfromapp/3')).status).toBe(200);
-    const part = await proxy.request('/web/loads/video/life.mp4', { headers: { range: 'bytes=0-9' } });
+    const part = await proxy.request('/web/loads/video/clip-04.mp4', { headers: { range: 'bytes=0-9' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-type')).toBe('video/mp4');
     expect((await part.arrayBuffer()).byteLength).toBe(10);

@@ -19,7 +19,7 @@ describe('media from a file host', () => {
     await host.close();
   });
 
-  it.each(['video/testsrc2.mp4', 'image/pic-01.jpg'])('sends %s to the file host, which answers the byte range', async (name) => {
+  it.each(['video/clip-01.mp4', 'image/pic-01.jpg'])('sends %s to the file host, which answers the byte range', async (name) => {
     const r = await fetch(`${server.url}/web/loads/${name}`, { redirect: 'manual' });
     expect(r.status).toBe(307);
     expect(r.headers.get('location')).toBe(`${host.url}/${name}`);
