@@ -76,12 +76,11 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const app = createApp({ db: db ?? undefined, staticDir: options.staticDir, upstream: options.upstream ?? undefined, log: options.log });
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    let server: ServerType;
     const onError = (e: Error) => {
       db?.close();
       reject(e);
     };
-    server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
+    const server: ServerType = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
       server.off('error', onError);
       const shownHost = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
       resolve({
