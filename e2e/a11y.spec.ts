@@ -147,7 +147,7 @@ test.describe('keyboard on a desktop browser', () => {
     await expect(watch).toBeFocused();
   });
 
-  test('the no-connection dialog holds focus, and Escape closes it', async ({ page }) => {
+  test('the no-connection dialog holds focus on its one action, and Escape leaves it open', async ({ page }) => {
     await unreachable(page);
     await page.goto('/');
     const dialog = page.getByRole('dialog');
@@ -157,8 +157,10 @@ test.describe('keyboard on a desktop browser', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
     }
+    // Closed any other way than by its retry, the splash would be stuck.
     await page.keyboard.press('Escape');
-    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'ПОВТОРИТЬ' })).toBeFocused();
   });
 });
 

@@ -73,6 +73,22 @@ test('the large title collapses from 120 to 56 px and stays pinned', async ({ pa
   await expect(page.getByRole('heading', { name: 'Категории' })).toBeInViewport();
 });
 
+test('a category id past 2^53 reaches the category screen exact', async ({ page }) => {
+  const id = '9007199254740993'; // a double would make it ...992
+  const asked: string[] = [];
+  await page.route('**/files/showcategories', (route) => route.fulfill({ contentType: 'application/json', body: `[{"id": ${id}, "name": "Большие числа"}]` }));
+  await page.route('**/files/detailcategory?id=*', async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('id')!);
+    // The bundled catalogue's first category stands in for the answer.
+    const response = await route.fetch({ url: route.request().url().replace(/id=\d+/, 'id=1') });
+    return route.fulfill({ response });
+  });
+  await openCategoriesTab(page);
+  await page.getByTestId('category-tile').first().click();
+  await expect(categoryRoute(page).getByRole('article').first()).toBeVisible();
+  expect(asked).toEqual([id]);
+});
+
 test('an unreachable catalogue shows the error view, and "Обновить" recovers', async ({ page }) => {
   await page.goto('/');
   let fail = true;

@@ -71,3 +71,30 @@ test('sharing hands the video address, and only it, to the share sheet', async (
     { text: `${baseURL}/web/loads/video/${mem.file}` },
   ]);
 });
+
+test.describe('sharing without a share sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+  });
+
+  test('copies the video address and says so', async ({ page, context, request, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    const mem = await firstCategoryMeme(request);
+    await openFirstCategory(page);
+    await card(page, mem.name).getByRole('button', { name: 'Поделиться' }).click();
+    await expect(page.getByText('Ссылка скопирована', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/web/loads/video/${mem.file}`);
+  });
+
+  test('says it could not share when copying fails too', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } });
+      document.execCommand = () => false;
+    });
+    const mem = await firstCategoryMeme(request);
+    await openFirstCategory(page);
+    await card(page, mem.name).getByRole('button', { name: 'Поделиться' }).click();
+    await expect(page.getByText('Не удалось поделиться', { exact: true })).toBeVisible();
+    await expect(page.getByText('Ссылка скопирована')).toHaveCount(0);
+  });
+});

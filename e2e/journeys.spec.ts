@@ -120,14 +120,14 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', other);
       await expect(settings).toHaveCSS('background-color', pageColour[other]);
       const looping = page.getByRole('switch', { name: 'Зацикливание ролика' });
-      await expect(looping).toBeChecked();
-      await looping.tap();
       await expect(looping).not.toBeChecked();
+      await looping.tap();
+      await expect(looping).toBeChecked();
 
       await page.reload();
       await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', other);
       await tab(page, 'Настройки');
-      await expect(page.getByRole('switch', { name: 'Зацикливание ролика' })).not.toBeChecked();
+      await expect(page.getByRole('switch', { name: 'Зацикливание ролика' })).toBeChecked();
       // The last row scrolls clear of the floating tab bar.
       const last = page.getByRole('button', { name: 'Сообщить об ошибке' });
       await last.scrollIntoViewIfNeeded();

@@ -88,9 +88,11 @@ test('autoplay off: nothing plays until play is pressed', async ({ page }) => {
   expect((await video(page)).paused).toBe(false);
 });
 
-test('looping on: at its end the clip starts again by itself', async ({ page }) => {
-  // The row shows on for an absent key while the player does not loop: store it.
-  await flip(page, 'Зацикливание ролика', 'Зацикливание ролика');
+test('looping: the row shows off as the player does on a fresh install; turned on, the clip starts again by itself', async ({ page }) => {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(page.getByRole('switch', { name: 'Зацикливание ролика' })).not.toBeChecked();
+  await page.getByRole('tab', { name: 'Лента' }).click();
+  await flip(page, 'Зацикливание ролика');
   await openPlayer(page);
   await waitForVideo(page);
   const { duration } = await video(page);

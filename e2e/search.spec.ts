@@ -64,3 +64,48 @@ test('a card opens the player without an ad; back shows the same text and result
   await expect(field(page)).toHaveValue('');
   await expect(cards(page)).toHaveCount(0);
 });
+
+test.describe('answers for an earlier text', () => {
+  const fixture = [
+    { id: 1, file: 'a.mp4', pic: 'a.jpg', name: 'Кот в сапогах', desc: '', counter: 0 },
+    { id: 2, file: 'b.mp4', pic: 'b.jpg', name: 'Котлета', desc: '', counter: 0 },
+  ];
+
+  /** Holds the first catalogue download until released; later ones answer at once. */
+  async function holdFirstSearch(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let seen = 0;
+    await page.route('**/files/showall', async (route) => {
+      if (seen++ === 0) await released;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(fixture) });
+    });
+    return { release, seen: () => seen };
+  }
+
+  test('a slow answer for "кот" does not replace the results for "котл"', async ({ page }) => {
+    await openSearchTab(page);
+    const held = await holdFirstSearch(page);
+    await field(page).fill('кот');
+    await expect.poll(held.seen).toBe(1);
+    await field(page).fill('котл');
+    await expect.poll(async () => titles(page)).toEqual(['Котлета']);
+    held.release();
+    await page.waitForTimeout(500);
+    expect(await titles(page)).toEqual(['Котлета']);
+  });
+
+  test('a slow search that ends after the field was cleared leaves it empty', async ({ page }) => {
+    await openSearchTab(page);
+    const held = await holdFirstSearch(page);
+    await field(page).fill('кот');
+    await expect.poll(held.seen).toBe(1);
+    await page.getByRole('button', { name: 'Очистить' }).click();
+    await page.waitForTimeout(1000);
+    held.release();
+    await page.waitForTimeout(500);
+    await expect(field(page)).toHaveValue('');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText('Ничего не нашли...')).toHaveCount(0);
+  });
+});

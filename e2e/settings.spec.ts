@@ -45,7 +45,7 @@ test('a fresh install shows the rows at their defaults, dark, with upper-case re
   for (const [label, on] of [
     [rows.theme, true],
     [rows.autoplay, true],
-    [rows.looping, true],
+    [rows.looping, false],
     [rows.muted, false],
     [rows.awake, true],
   ] as const) {
@@ -65,13 +65,13 @@ test('flipped rows keep their values across a reload', async ({ page }) => {
   await row(page, rows.looping).click();
   await row(page, rows.muted).click();
   await row(page, rows.awake).click();
-  // Off and on again: the last flip is what stays.
+  // Looping was turned on; off and on again: the last flip is what stays.
   await row(page, rows.looping).click();
   await row(page, rows.looping).click();
   await page.reload();
   await openSettings(page);
   await expect(row(page, rows.autoplay)).not.toBeChecked();
-  await expect(row(page, rows.looping)).not.toBeChecked();
+  await expect(row(page, rows.looping)).toBeChecked();
   await expect(row(page, rows.muted)).toBeChecked();
   await expect(row(page, rows.awake)).not.toBeChecked();
   await expect(row(page, rows.theme)).toBeChecked();

@@ -170,3 +170,45 @@ test.describe('main shell', () => {
     expect(box.x).toBe((1200 - 480) / 2);
   });
 });
+
+test.describe('snackbars and the tab bar', () => {
+  const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+  test('while the bar is shown snackbars sit above it and a tap on the bar reaches the bar; on a pushed screen they keep their place', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await current(page).getByRole('button', { name: 'Скачать' }).first().click();
+    for (const kind of ['floating', 'fixed']) {
+      const snack = page.locator(`[data-snackbar="${kind}"]`);
+      await expect(snack).toBeVisible({ timeout: 10_000 });
+      const bar = await box(page, '[data-current] [data-nav-bar]');
+      // Once it has slid in: 16 px clear of the bar.
+      await expect
+        .poll(async () => {
+          const s = await box(page, `[data-snackbar="${kind}"]`);
+          return Math.round(bar.y - (s.y + s.height));
+        })
+        .toBe(16);
+    }
+
+    // The lower half of a tab, where a snackbar used to lie over the bar.
+    await current(page).getByRole('button', { name: 'Скачать' }).first().click();
+    await expect(page.locator('[data-snackbar]')).toBeVisible();
+    const cats = (await tab(page, 'Категории').boundingBox())!;
+    await page.mouse.click(cats.x + cats.width / 2, cats.y + cats.height * 0.8);
+    await expect(tab(page, 'Категории')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-snackbar]')).toBeVisible();
+
+    await page.getByTestId('category-tile').first().click();
+    const screen = page.locator('[data-route="category"][data-current]');
+    await expect(screen).toBeVisible();
+    await screen.getByRole('button', { name: 'Скачать' }).first().click();
+    await expect(page.locator('[data-snackbar="floating"]')).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(async () => {
+        const s = await box(page, '[data-snackbar="floating"]');
+        return Math.round(s.y + s.height);
+      })
+      .toBe(page.viewportSize()!.height - 16);
+  });
+});

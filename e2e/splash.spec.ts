@@ -127,6 +127,64 @@ test.describe('splash sequence', () => {
     expect((await splashes(page))[0].slice(-3)).toEqual(['20%', '60%', '100%']);
     await host.release();
   });
+
+  test('the no-connection dialog stays through a tap outside, Escape and back; only "ПОВТОРИТЬ" closes it', async ({ page }) => {
+    const check = await checkHostDown(page);
+    const host = await holdFirstPages(page, 1);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    const url = page.url();
+
+    await page.mouse.click(8, 8);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+    expect(page.url()).toBe(url);
+    await expect(page.getByTestId('splash-percent')).toHaveText('20%');
+
+    check.down = false;
+    await dialog.getByRole('button', { name: 'ПОВТОРИТЬ' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => check.lookups).toBe(2);
+    await host.release();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 10_000 });
+  });
+
+  test('no haptic pulse and no console complaint before the first tap; a tap on download then pulses', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (m) => messages.push(m.text()));
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pulses: number };
+      w.__pulses = 0;
+      const original = navigator.vibrate?.bind(navigator);
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (pattern: VibratePattern) => {
+          w.__pulses++;
+          return original ? original(pattern) : false;
+        },
+      });
+    });
+    const pulses = () => page.evaluate(() => (window as unknown as { __pulses: number }).__pulses);
+    // The feed's load and the splash's own first page wait, so the splash outlives its pulse delay.
+    const host = await holdFirstPages(page, 2);
+    await page.goto('/');
+    // Nothing may touch the page meanwhile: the driver's own calls count as a user gesture.
+    await page.waitForTimeout(600);
+    expect(await pulses()).toBe(0);
+    await expect(page.getByTestId('splash-percent')).toHaveText('20%');
+    expect(messages.filter((m) => /vibrate/i.test(m))).toEqual([]);
+    await host.release();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 10_000 });
+
+    await page.getByRole('button', { name: 'Скачать' }).first().click();
+    await expect.poll(pulses).toBe(1);
+    expect(messages.filter((m) => /vibrate/i.test(m))).toEqual([]);
+  });
 });
 
 test.describe('splash artwork', () => {

@@ -21,18 +21,41 @@ export interface ServerOptions {
   log?: AppOptions['log'];
 }
 
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
+interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** What the value stands for in the help text; string options only. */
+  value?: string;
+  help: string;
+}
+
+/** Every command-line option, once: parseArgs reads them and --help lists them in this order. */
+export const OPTIONS = {
+  port: { type: 'string', value: 'N', help: `port to listen on (default: $PORT, else ${DEFAULT_PORT}; 0 picks a free one)` },
+  host: { type: 'string', value: 'HOST', help: 'address to listen on (default: 127.0.0.1; 0.0.0.0 for a phone on the LAN)' },
+  static: { type: 'string', value: 'DIR', help: 'folder of the built app to serve (default: dist)' },
+  db: { type: 'string', value: 'FILE', help: `SQLite catalogue file (default: ${DEFAULT_DB}); created from the seed at first start` },
+  fresh: { type: 'boolean', help: 'rebuild the SQLite file from the seed, dropping download counts' },
+  synthetic: { type: 'string', value: 'N', help: 'serve a generated catalogue of N memes, kept in memory unless --db is given' },
+  upstream: { type: 'string', value: 'URL', help: 'forward the catalogue requests to that catalogue server (http or https)' },
+  help: { type: 'boolean', help: 'print this help and exit' },
+} as const satisfies Record<string, OptionSpec>;
+
+export function helpText(): string {
+  const rows = Object.entries(OPTIONS).map(([name, o]: [string, OptionSpec]) => [`--${name}${o.value ? ` ${o.value}` : ''}`, o.help]);
+  const width = Math.max(...rows.map(([flag]) => flag.length));
+  return [
+    'ZOR-VEX catalogue server: serves the built app and its catalogue.',
+    '',
+    'usage: npm run serve -- [options]   (or: tsx server/main.ts [options])',
+    '',
+    ...rows.map(([flag, help]) => `  ${flag.padEnd(width)}  ${help}`),
+  ].join('\n');
+}
+
+export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions & { help: boolean } {
   const { values } = parseArgs({
     args: argv,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      static: { type: 'string' },
-      db: { type: 'string' },
-      fresh: { type: 'boolean', default: false },
-      synthetic: { type: 'string' },
-      upstream: { type: 'string' },
-    },
+    options: Object.fromEntries(Object.entries(OPTIONS).map(([name, o]) => [name, { type: o.type }])) as { [K in keyof typeof OPTIONS]: { type: (typeof OPTIONS)[K]['type'] } },
     strict: true,
   });
   const port = Number(values.port ?? env.PORT ?? DEFAULT_PORT);
@@ -54,9 +77,10 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     staticDir: values.static ?? 'dist',
     // A synthetic catalogue lives in memory unless a file is asked for, so it never replaces the sample one.
     dbFile: values.db ?? (synthetic ? ':memory:' : DEFAULT_DB),
-    fresh: values.fresh || synthetic !== null,
+    fresh: values.fresh === true || synthetic !== null,
     synthetic,
     upstream,
+    help: values.help === true,
   };
 }
 
@@ -102,13 +126,17 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
 }
 
 async function main(): Promise<void> {
-  let options: ServerOptions;
+  let options: ServerOptions & { help: boolean };
   try {
     options = parseCommandLine(process.argv.slice(2));
   } catch (e) {
     console.error(String((e as Error).message));
-    console.error('usage: tsx server/main.ts [--port N] [--host H] [--static DIR] [--db FILE] [--fresh] [--synthetic N] [--upstream URL]');
+    console.error(helpText());
     process.exit(2);
+  }
+  if (options.help) {
+    console.log(helpText());
+    return;
   }
   const running = await startServer(options);
   const what = options.upstream

@@ -1,7 +1,7 @@
 // The application root: the theme-mode switcher's current theme around the
 // navigator, the snackbar and dialog hosts and the ad overlay, inside a
 // phone-width column. It holds no state of its own.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { ThemeProvider } from '@mui/material/styles';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -12,6 +12,7 @@ import { Themes } from '../settings/themes';
 import { NavigatorHost, navigatorKeyframes } from '../ui/navigator-host';
 import type { StackNavigator } from '../ui/navigator';
 import { SnackbarHost, snackbarKeyframes } from '../ui/snackbar-host';
+import { BottomClearance, BottomClearanceContext } from '../ui/bottom-clearance';
 import type { SnackbarQueue } from '../ui/snackbar-queue';
 import { DialogHost } from '../ui/dialog-host';
 import type { DialogStack } from '../ui/dialogs';
@@ -75,6 +76,7 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
     afterFirstFrame(() => void switcher.restore());
   }, [switcher, afterFirstFrame]);
 
+  const [clearance] = useState(() => new BottomClearance());
   const theme = brightness === 'dark' ? Themes.dark : Themes.light;
   const page = theme.app.pageBackground;
   useEffect(() => {
@@ -101,8 +103,10 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
             boxShadow: '0 0 0 1px rgba(127, 127, 127, 0.12)',
           }}
         >
-          <NavigatorHost navigator={services.navigator} renderRoute={renderRoute} />
-          <SnackbarHost queue={services.snackbars} />
+          <BottomClearanceContext.Provider value={clearance}>
+            <NavigatorHost navigator={services.navigator} renderRoute={renderRoute} />
+            <SnackbarHost queue={services.snackbars} />
+          </BottomClearanceContext.Provider>
         </div>
         <DialogHost dialogs={services.dialogs} />
         <AdOverlayHost />

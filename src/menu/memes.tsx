@@ -1,13 +1,15 @@
 // The main screen: the selected tab page full-screen and, floating over its
 // bottom, the frosted bar of five round tab buttons.
-import { useSyncExternalStore } from 'react';
-import type { ComponentType, CSSProperties } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { useScreenState } from '../ui/screen-state';
+import { useClaimBottomClearance } from '../ui/bottom-clearance';
+import { useRouteInfo } from '../ui/navigator-host';
 import { lightIcon } from '../ui/light-icon';
 import { cssEasing, emphasized } from '../ui/curves';
 import { useAppPalette, withOpacity } from '../settings/themes';
@@ -61,7 +63,18 @@ export function Memes({ createState }: { createState?: () => MemesState }) {
       <div key={s.selectedIndex} data-tab-page={s.selectedIndex} style={{ position: 'absolute', inset: 0 }}>
         <Page />
       </div>
-      {_buildModernNavBar(state, palette)}
+      <NavBarArea>{_buildModernNavBar(state, palette)}</NavBarArea>
+    </div>
+  );
+}
+
+/** The bar's area, kept clear of snackbars while this screen is on top. */
+function NavBarArea({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClaimBottomClearance(ref, useRouteInfo().isCurrent);
+  return (
+    <div ref={ref} data-nav-area style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none', zIndex: 10 }}>
+      {children}
     </div>
   );
 }
@@ -76,13 +89,8 @@ function _buildModernNavBar(state: MemesState, palette: AppPalette) {
   const shadows = [`0 12px 32px -8px rgba(0, 0, 0, ${c.shadowOpacity})`];
   if (palette.isDark) shadows.push(`0 4px 16px 0 ${withOpacity(c.tabAccent, 0.1)}`);
   const outer: CSSProperties = {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     padding: '16px 24px calc(16px + env(safe-area-inset-bottom))',
     pointerEvents: 'none',
-    zIndex: 10,
   };
   const bar: CSSProperties = {
     pointerEvents: 'auto',

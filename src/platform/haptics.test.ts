@@ -11,4 +11,13 @@ describe('haptics', () => {
     await expect(createBrowserHaptics(() => ({})).mediumImpact()).resolves.toBeUndefined();
     await expect(createBrowserHaptics(() => ({ vibrate: () => { throw error('SecurityError'); } })).mediumImpact()).resolves.toBeUndefined();
   });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with user activation hasBeenActive=%s it vibrates %i time(s)', async (hasBeenActive, calls) => {
+    const vibrate = vi.fn(() => true);
+    await createBrowserHaptics(() => ({ vibrate, userActivation: { hasBeenActive } })).mediumImpact();
+    expect(vibrate).toHaveBeenCalledTimes(calls);
+  });
 });

@@ -9,7 +9,7 @@ const error = (name: string) => Object.assign(new Error(name), { name });
 describe('share sheet', () => {
   it('opens the Web Share sheet with the one text and nothing else', async () => {
     const nav = { share: vi.fn(async () => {}), clipboard: { writeText: vi.fn(async () => {}) } };
-    await createBrowserShare(() => nav as never).shareText('http://x/video/a.mp4');
+    expect(await createBrowserShare(() => nav as never).shareText('http://x/video/a.mp4')).toBe('shared');
     expect(nav.share).toHaveBeenCalledWith({ text: 'http://x/video/a.mp4' });
     expect(nav.clipboard.writeText).not.toHaveBeenCalled();
   });
@@ -18,21 +18,24 @@ describe('share sheet', () => {
     ['there is no Web Share API', {}],
     ['the text cannot be shared', { share: vi.fn(), canShare: () => false }],
     ['the sheet refuses', { share: vi.fn(() => Promise.reject(error('NotAllowedError'))) }],
-  ])('copies to the clipboard quietly when %s', async (_name, extra) => {
+  ])('copies to the clipboard, and says so, when %s', async (_name, extra) => {
     const nav = { ...extra, clipboard: { writeText: vi.fn(async () => {}) } };
-    await createBrowserShare(() => nav as never).shareText('T');
+    expect(await createBrowserShare(() => nav as never).shareText('T')).toBe('copied');
     expect(nav.clipboard.writeText).toHaveBeenCalledWith('T');
     expect(log).toEqual([]);
   });
 
   it('does not copy when the user closes the sheet', async () => {
     const nav = { share: vi.fn(() => Promise.reject(error('AbortError'))), clipboard: { writeText: vi.fn(async () => {}) } };
-    await createBrowserShare(() => nav as never).shareText('T');
+    expect(await createBrowserShare(() => nav as never).shareText('T')).toBe('shared');
     expect(nav.clipboard.writeText).not.toHaveBeenCalled();
   });
 
-  it('with neither sheet nor clipboard it resolves and leaves a debug line', async () => {
-    await expect(createBrowserShare(() => ({}) as never).shareText('T')).resolves.toBeUndefined();
+  it.each([
+    ['neither sheet nor clipboard', {}],
+    ['a clipboard that refuses', { clipboard: { writeText: () => Promise.reject(error('NotAllowedError')) } }],
+  ])('with %s it answers failed and leaves a debug line', async (_name, nav) => {
+    await expect(createBrowserShare(() => nav as never).shareText('T')).resolves.toBe('failed');
     expect(log).toHaveLength(1);
   });
 });

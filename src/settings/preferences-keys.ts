@@ -1,7 +1,5 @@
-// The five stored preferences, each under its fixed key. The switch rows and
-// the player fall back to different values when a key is absent: on a fresh
-// install the looping row shows on while the player does not loop, until the
-// user flips the row and the stored value decides both.
+// The five stored preferences, each under its fixed key. A row shows what the
+// player will do: for an absent key both fall back to the same value.
 
 export const PrefKeys = {
   night: 'night',
@@ -13,24 +11,19 @@ export const PrefKeys = {
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
-/** What a switch row shows before the store answers, and when the key is absent. */
-export const rowDefaults: Readonly<Record<PrefKey, boolean>> = {
-  night: true,
-  autoplay: true,
-  looping: true,
-  muted_start: false,
-  keep_screen_on: true,
-};
-
 export type PlayerPrefKey = Exclude<PrefKey, 'night'>;
 
 /** What the player assumes for an absent key; it never reads the theme key. */
 export const playerDefaults: Readonly<Record<PlayerPrefKey, boolean>> = {
   autoplay: true,
+  // A fresh install plays each clip once.
   looping: false,
   muted_start: false,
   keep_screen_on: true,
 };
+
+/** What a switch row shows before the store answers, and when the key is absent. */
+export const rowDefaults: Readonly<Record<PrefKey, boolean>> = { night: true, ...playerDefaults };
 
 export interface PlayerPrefs {
   autoplay: boolean;

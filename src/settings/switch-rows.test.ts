@@ -19,7 +19,7 @@ describe('switch row values', () => {
   it.each([
     ['night', true],
     ['autoplay', true],
-    ['looping', true],
+    ['looping', false],
     ['muted_start', false],
     ['keep_screen_on', true],
   ] as const)('%s shows %s before the store answers and when the key is absent', async (key, expected) => {
@@ -164,14 +164,20 @@ describe('the theme row', () => {
   });
 });
 
-describe('looping: the row and the player disagree only while the key is absent', () => {
-  it('fresh install: the row shows on, the player does not loop', async () => {
-    const { row, services } = aRow('looping');
-    row.start();
-    await settle();
-    expect(row.state.value).toBe(true);
-    expect(readPlayerPrefs(services.prefs).looping).toBe(false);
-  });
+describe('the rows show what the player will do', () => {
+  it.each([{}, { looping: true }, { looping: false }, { autoplay: false, muted_start: true, keep_screen_on: false }])(
+    'stored %o: every playback row equals the player\'s value',
+    async (stored) => {
+      const { services } = aRow('looping', stored);
+      const player = readPlayerPrefs(services.prefs);
+      const fields = { autoplay: player.autoplay, looping: player.looping, muted_start: player.mutedStart, keep_screen_on: player.keepScreenOn };
+      for (const [key, expected] of Object.entries(fields)) {
+        const row = new SwitchRowState(services, key as PrefKey).start();
+        await settle();
+        expect(row.state.value).toBe(expected);
+      }
+    },
+  );
 
   it('turned off and on again: the next player loops', async () => {
     const { row, services } = aRow('looping');

@@ -2,13 +2,13 @@
 // and every outcome is decided by the test.
 import type { Services } from '../app/services';
 import type { AppNavigator, RouteSpec, RouteTransition } from '../ui/navigator';
-import type { DialogHandle, DialogHost } from '../ui/dialogs';
+import type { DialogHandle, DialogHost, DialogOptions } from '../ui/dialogs';
 import type { Downloader, DownloadRequest } from '../platform/downloader';
 import type { FileTransfer, PickedFile } from '../platform/file-transfer';
 import type { Haptics } from '../platform/haptics';
 import type { HostAddress, HostLookup } from '../platform/host-lookup';
 import type { PreferenceStore } from '../platform/preferences';
-import type { ShareSheet } from '../platform/share';
+import type { ShareOutcome, ShareSheet } from '../platform/share';
 import type { SnackbarHost, SnackbarSpec } from '../ui/snackbar-queue';
 import type { ThemeMode, ThemeModeSwitcher } from '../app/theme-mode';
 import type { Timers } from '../platform/timers';
@@ -49,15 +49,15 @@ export class FakeSnackbars implements SnackbarHost {
 }
 
 export class FakeDialogs implements DialogHost {
-  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean } }> = [];
-  open(render: (close: () => void) => unknown): DialogHandle {
+  readonly opened: Array<{ render: (close: () => void) => unknown; handle: DialogHandle & { isOpen: boolean }; options: DialogOptions }> = [];
+  open(render: (close: () => void) => unknown, options: DialogOptions = {}): DialogHandle {
     const handle = {
       isOpen: true,
       close() {
         handle.isOpen = false;
       },
     };
-    this.opened.push({ render, handle });
+    this.opened.push({ render, handle, options });
     return handle;
   }
 }
@@ -110,8 +110,10 @@ export class FakeHaptics implements Haptics {
 
 export class FakeShare implements ShareSheet {
   readonly texts: string[] = [];
-  async shareText(text: string): Promise<void> {
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.texts.push(text);
+    return this.outcome;
   }
 }
 

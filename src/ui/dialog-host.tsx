@@ -1,5 +1,5 @@
 // Draws the open modal dialogs above the whole app. The render function of
-// each dialog draws its content; a tap outside or Escape closes it.
+// each dialog draws its content; a tap outside or Escape dismisses it.
 import { useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import type { DialogStack } from './dialogs';
@@ -12,7 +12,7 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
         <Dialog
           key={d.key}
           open
-          onClose={d.close}
+          onClose={d.dismiss}
           slotProps={{ paper: { style: { background: 'transparent', boxShadow: 'none', margin: 24, overflow: 'visible' } } }}
         >
           {d.render(d.close)}

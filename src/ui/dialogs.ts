@@ -7,15 +7,22 @@ export interface DialogHandle {
   readonly isOpen: boolean;
 }
 
+export interface DialogOptions {
+  /** False: a tap outside, Escape and back leave it open; only its own action closes it. */
+  dismissible?: boolean;
+}
+
 export interface DialogHost {
   /** A modal dialog above the whole app. */
-  open(render: (close: () => void) => ReactNode): DialogHandle;
+  open(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
 }
 
 export interface OpenDialog {
   readonly key: number;
   readonly render: (close: () => void) => ReactNode;
   readonly close: () => void;
+  /** What a tap outside or Escape does: close, or nothing for a dialog that must be answered. */
+  readonly dismiss: () => void;
 }
 
 /** Gives each dialog a history entry, so that back closes it (the navigator does). */
@@ -34,7 +41,7 @@ export class DialogStack implements DialogHost {
 
   getSnapshot = (): readonly OpenDialog[] => this._open;
 
-  open(render: (close: () => void) => ReactNode): DialogHandle {
+  open(render: (close: () => void) => ReactNode, { dismissible = true }: DialogOptions = {}): DialogHandle {
     const key = this.nextKey++;
     let isOpen = true;
     let releaseBack = () => {};
@@ -47,8 +54,16 @@ export class DialogStack implements DialogHost {
     const close = () => {
       if (remove()) releaseBack();
     };
-    this.set([...this._open, { key, render, close }]);
-    if (this.back) releaseBack = this.back.pushOverlay(() => void remove());
+    const bindBack = () => {
+      if (!this.back) return;
+      // Back used up the dialog's history entry; one that must be answered takes a new one and stays.
+      releaseBack = this.back.pushOverlay(() => {
+        if (dismissible) remove();
+        else if (isOpen) bindBack();
+      });
+    };
+    this.set([...this._open, { key, render, close, dismiss: dismissible ? close : () => {} }]);
+    bindBack();
     return {
       close,
       get isOpen() {
@@ -57,10 +72,10 @@ export class DialogStack implements DialogHost {
     };
   }
 
-  /** Closes the topmost dialog; answers whether there was one (the back gesture asks first). */
+  /** Dismisses the topmost dialog (as a tap outside would); answers whether there was one. */
   closeTop(): boolean {
     const top = this._open.at(-1);
-    top?.close();
+    top?.dismiss();
     return top !== undefined;
   }
 

@@ -9,7 +9,7 @@ import { Observable } from '../observable';
 export type RouteSpec =
   | { kind: 'memes' }
   | { kind: 'best-memes' }
-  | { kind: 'category'; categoryId: number }
+  | { kind: 'category'; categoryId: number | bigint }
   | { kind: 'player'; file: string; name: string };
 
 export interface RouteTransition {

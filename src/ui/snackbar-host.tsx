@@ -1,5 +1,7 @@
-// Draws the snackbar queue's current snackbar at the bottom of the app column.
+// Draws the snackbar queue's current snackbar at the bottom of the app column,
+// above the tab bar while that is shown, so a tap on the bar reaches the bar.
 import { useSyncExternalStore } from 'react';
+import { useBottomClearance } from './bottom-clearance';
 import { useAppPalette } from '../settings/themes';
 import type { SnackbarQueue } from './snackbar-queue';
 import { SNACKBAR_EXIT_MS } from './snackbar-queue';
@@ -18,9 +20,12 @@ const DEFAULT_LOOK = {
 export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const p = useAppPalette();
+  const clearance = useBottomClearance();
   if (!current) return null;
   const { spec } = current;
   const floating = spec.floating ?? true;
+  // The bar's area already holds the safe inset and a 16 px margin above the bar.
+  const lifted = clearance > 0;
   const look = spec.look === 'card' ? { background: p.cardColor, color: p.primaryColor } : DEFAULT_LOOK[p.brightness];
   return (
     <div
@@ -33,10 +38,10 @@ export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
         position: 'absolute',
         left: floating ? 16 : 0,
         right: floating ? 16 : 0,
-        bottom: floating ? 'calc(16px + env(safe-area-inset-bottom))' : 0,
+        bottom: lifted ? clearance : floating ? 'calc(16px + env(safe-area-inset-bottom))' : 0,
         zIndex: 1400,
         boxSizing: 'border-box',
-        padding: floating ? '14px 16px' : '14px 16px calc(14px + env(safe-area-inset-bottom))',
+        padding: floating || lifted ? '14px 16px' : '14px 16px calc(14px + env(safe-area-inset-bottom))',
         borderRadius: floating ? 4 : 0,
         background: spec.backgroundColor ?? look.background,
         color: spec.textColor ?? look.color,

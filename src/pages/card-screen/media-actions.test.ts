@@ -101,10 +101,22 @@ describe('share', () => {
     expect(services.snackbars.shown).toEqual([]);
   });
 
-  it('a failing share sheet is swallowed', async () => {
+  it.each([
+    ['the sheet took it', 'shared', []],
+    ['it was copied instead', 'copied', ['Ссылка скопирована']],
+    ['copying failed too', 'failed', ['Не удалось поделиться']],
+  ] as const)('when %s the user is told %j', async (_name, outcome, texts) => {
+    services.share.outcome = outcome;
+    new MediaActions(services, 'feed', () => true).share(cat);
+    await settle();
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(texts);
+    for (const s of services.snackbars.shown) expect(s).toMatchObject({ floating: true, durationMs: 4000 });
+  });
+
+  it('a share sheet that rejects counts as a failure, and nothing throws', async () => {
     services.share.shareText = vi.fn(() => Promise.reject(new Error('NotAllowedError')));
     expect(() => new MediaActions(services, 'feed', () => true).share(cat)).not.toThrow();
     await settle();
-    expect(services.snackbars.shown).toEqual([]);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Не удалось поделиться']);
   });
 });

@@ -7,6 +7,7 @@
 // answer and failure are ignored. The completion snackbar shows only while
 // the screen is still shown.
 import type { Services } from '../../app/services';
+import type { ShareOutcome } from '../../platform/share';
 import type { DownloadRequest } from '../../platform/downloader';
 import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import { reportDownload } from '../../api/catalogue';
@@ -98,10 +99,29 @@ export class MediaActions {
 
   /** Hands the video address, and nothing else, to the share sheet. */
   share(mem: Mem): void {
-    try {
-      void this.services.share.shareText(videoUrl(this.services.config, mem.file)).catch(() => {});
-    } catch {
-      // nothing to tell the user
-    }
+    shareWithFeedback(this.services, videoUrl(this.services.config, mem.file));
   }
+}
+
+export const copiedText = 'Ссылка скопирована';
+export const shareFailedText = 'Не удалось поделиться';
+
+/**
+ * The system sheet is feedback enough; without one the text is copied, and
+ * the user is told so (or that nothing worked), lest the tap seem to do nothing.
+ */
+export function shareWithFeedback(services: Pick<Services, 'share' | 'snackbars'>, text: string): void {
+  const tell = (message: string) => services.snackbars.show({ text: message, floating: true, durationMs: SNACKBAR_MS });
+  let outcome: Promise<ShareOutcome>;
+  try {
+    outcome = services.share.shareText(text);
+  } catch {
+    outcome = Promise.resolve('failed');
+  }
+  void outcome
+    .catch((): ShareOutcome => 'failed')
+    .then((o) => {
+      if (o === 'copied') tell(copiedText);
+      else if (o === 'failed') tell(shareFailedText);
+    });
 }

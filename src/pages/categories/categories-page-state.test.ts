@@ -104,11 +104,15 @@ describe('CategoriesPage interstitial gate', () => {
     return f.value[0];
   };
 
-  it('a tap before any interstitial has loaded opens the category at once, by id only', async () => {
-    catalogue.answer(PATH, { body: JSON.stringify([{ id: 42, name: 'Котики' }]) });
+  it.each([
+    ['42', 42],
+    // Past 2^53 a double would round it to ...992, another category.
+    ['9007199254740993', 9007199254740993n],
+  ])('a tap before any interstitial has loaded opens category %s at once, by its exact id only', async (raw, id) => {
+    catalogue.answer(PATH, { body: `[{"id": ${raw}, "name": "Котики"}]` });
     const { page, services } = startPage();
     await page._showAdAndNavigate(await aCategory(page));
-    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: 42 }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: id }]);
   });
 
   it('with a loaded interstitial the category opens after the ad is dismissed, then a new one is requested', async () => {

@@ -59,7 +59,7 @@ export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
   }
 
   _navigateToCategory(category: Category): void {
-    this.services.navigator.push({ kind: 'category', categoryId: Number(category.id) });
+    this.services.navigator.push({ kind: 'category', categoryId: category.id });
   }
 
   _reloadAd(): Promise<void> {

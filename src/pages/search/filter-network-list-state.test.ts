@@ -164,19 +164,58 @@ describe('the delayed action', () => {
   });
 
   it.each([
-    { order: [1, 0], last: ['Кот в сапогах', 'КОТЛЕТА'], what: 'the older answer arriving last wins' },
-    { order: [0, 1], last: ['Собака'], what: 'the newer answer arriving last wins' },
-  ])('two overlapping searches each apply their outcome: $what', async ({ order, last }) => {
+    { order: [1, 0], what: 'the older answer arriving last' },
+    { order: [0, 1], what: 'the older answer arriving first' },
+  ])('of two overlapping searches only the one for the present text applies: $what', async ({ order }) => {
     type('кот');
     vi.advanceTimersByTime(800);
-    type('соба');
+    type('котл');
     vi.advanceTimersByTime(800);
     expect(server.requests).toHaveLength(2);
     await server.requests[order[0]].answer();
-    // The spinner goes off with the first outcome.
-    expect(page._isLoading).toBe(false);
     await server.requests[order[1]].answer();
-    expect(names()).toEqual(last);
+    expect(names()).toEqual(['КОТЛЕТА']);
+    expect(page._isLoading).toBe(false);
+  });
+
+  it('an answer for an earlier text keeps the spinner on while the present one runs', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    expect(page.state).toMatchObject({ _results: [], _isLoading: true });
+    await server.requests[1].answer({ refuse: true });
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it.each([
+    { what: 'a success', answer: {} },
+    { what: 'a failure', answer: { refuse: true } },
+  ])('a cleared field stays empty when a slow search ends in $what', async ({ answer }) => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    await server.requests[0].answer();
+    type('котл');
+    vi.advanceTimersByTime(800);
+    page._searchController.clear();
+    void page.searchMeme('');
+    vi.advanceTimersByTime(800);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    await server.requests[1].answer(answer);
+    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+  });
+
+  it('a slow answer for the earlier text dropped: the text edited back to it searches again', async () => {
+    type('кот');
+    vi.advanceTimersByTime(800);
+    type('котл');
+    vi.advanceTimersByTime(300);
+    type('кот');
+    vi.advanceTimersByTime(800);
+    expect(server.requests).toHaveLength(2);
+    await server.requests[0].answer();
+    expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // State of the search tab: a debounced title search over the whole catalogue.
-// Searches that overlap are neither cancelled nor ordered: each one applies
-// its own outcome when it arrives, so the list shows the last answer to come.
+// Searches that overlap are not cancelled, but only an outcome for the text
+// the field holds when it arrives is applied: a slow answer for an earlier
+// text never lands under a later one, nor under a cleared field.
 import type { Services } from '../../app/services';
 import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
@@ -60,16 +61,20 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
     }
     this.setState({ _isLoading: true, _isEmpty: false });
     let answer: Mem[];
+    // The field moved on: the search for its present text (pending or running) decides.
+    const stale = () => !this.mounted || this._searchController.text !== q;
     try {
       answer = await MemesApi.getMemes(q, this.services);
     } catch (e) {
+      // A page that has gone writes nothing, not even the log line.
       if (!this.mounted) return;
-      // The previous results come back; the user can type again to retry.
       debugLog('Search error: ' + String(e));
+      if (stale()) return;
+      // The previous results come back; the user can type again to retry.
       this.setState({ _isLoading: false });
       return;
     }
-    if (!this.mounted) return;
+    if (stale()) return;
     this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
   }
 

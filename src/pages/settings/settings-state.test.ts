@@ -48,4 +48,12 @@ describe('settings actions', () => {
     state._shareApp();
     expect(services.share.texts).toEqual(['https://store.test/app?id=zorvex']);
   });
+
+  it('without a share sheet it says the address was copied', async () => {
+    const { state, services } = aSettings();
+    services.share.outcome = 'copied';
+    state._shareApp();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Ссылка скопирована']);
+  });
 });

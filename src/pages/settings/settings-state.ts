@@ -3,6 +3,7 @@
 import type { Services } from '../../app/services';
 import { debugLog } from '../../debug-log';
 import { ScreenState } from '../../ui/screen-state';
+import { shareWithFeedback } from '../card-screen/media-actions';
 
 export class SettingsState extends ScreenState<Record<string, never>> {
   constructor(private readonly services: Services) {
@@ -26,7 +27,7 @@ export class SettingsState extends ScreenState<Record<string, never>> {
   }
 
   _shareApp(): void {
-    this.services.share.shareText(this.services.config.storePageUrl).catch(() => {});
+    shareWithFeedback(this.services, this.services.config.storePageUrl);
   }
 
   _reportProblem(): Promise<void> {

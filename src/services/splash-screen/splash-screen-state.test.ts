@@ -163,6 +163,8 @@ describe('SplashScreenState: the sequence', () => {
     const w = world({ lookup: async () => (online ? [{ rawAddress: '10.0.0.1' }] : Promise.reject(new SocketError('offline'))) });
     w.state.start();
     await w.state.currentRun;
+    // Dismissed any other way it would leave the splash stuck.
+    expect(w.services.dialogs.opened[0].options.dismissible).toBe(false);
 
     retryOf(w, 0)();
     expect(w.services.dialogs.opened[0].handle.isOpen).toBe(false);

@@ -110,14 +110,17 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
 
   _showNoInternetDialog(): void {
     if (!this.mounted) return;
-    this._dialog = this.services.dialogs.open((close) =>
-      createElement(NoInternetDialog, {
-        onRetry: () => {
-          close();
-          // A splash that has closed meanwhile only loses its dialog.
-          if (this.mounted) this.currentRun = this._initialize();
-        },
-      }),
+    // Only the retry closes it: dismissed, it would leave the splash stuck with no way out.
+    this._dialog = this.services.dialogs.open(
+      (close) =>
+        createElement(NoInternetDialog, {
+          onRetry: () => {
+            close();
+            // A splash that has closed meanwhile only loses its dialog.
+            if (this.mounted) this.currentRun = this._initialize();
+          },
+        }),
+      { dismissible: false },
     );
   }
 
