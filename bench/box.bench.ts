@@ -1,6 +1,7 @@
 // Favorites box figures: opening 10 000 and 100 000 favorites beside
 // JSON.parse of the same entries as one array (the floor), one add on the UI
-// thread (the call, not the write), and compacting 10 000 live entries.
+// thread (the call, not the write), compacting 10 000 live entries, and
+// importing a favorites file of 10 000 and 40 000 memes into a box of 1 000.
 // Run alone with `npx tsx bench/box.bench.ts`, or through `npm run bench`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,11 +9,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseBoxFile } from '../src/box/box-file';
 import { BoxRegistry } from '../src/box/box-registry';
-import { encodeValueFrame } from '../src/box/frame-codec';
+import { joinFrames } from '../src/box/file-box';
+import { encodeValueFrame } from '../src/box/frame-writer';
 import { MemoryFilePort } from '../src/box/memory-file-port';
 import { NodeFilePort } from '../src/box/node-file-port';
 import { Mem } from '../src/model/mem';
 import { HiveService } from '../src/services/hive-service';
+import { importFavorites } from '../src/services/favorites-transfer';
 
 const DATA = 'favored_memes_list.hive';
 
@@ -20,15 +23,9 @@ function aMem(i: number): Mem {
   return new Mem(100_000 + i, `meme-${i}.mp4`, `meme-${i}.jpg`, `Смешной кот номер ${i}`, `Кот ${i} падает со шкафа и делает вид, что так и было`, i * 37);
 }
 
-function fileOf(n: number): Uint8Array {
-  const frames = Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(i).toJson()));
-  const out = new Uint8Array(frames.reduce((s, f) => s + f.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    out.set(f, at);
-    at += f.length;
-  }
-  return out;
+/** n favorites under keys 0, 1, 2…, their memes counted from `first`. */
+function fileOf(n: number, first = 0): Uint8Array {
+  return joinFrames(Array.from({ length: n }, (_, i) => encodeValueFrame(i, aMem(first + i).toJson())));
 }
 
 function median(xs: number[]): number {
@@ -163,7 +160,49 @@ async function compactionFigures(): Promise<void> {
   }
 }
 
+async function importFigures(n: number): Promise<void> {
+  // The file's memes are new to the box, which holds 1 000 others.
+  const file = fileOf(n, 200_000);
+  const own = fileOf(1_000);
+  const run = async (pause?: () => Promise<void>) => {
+    const port = new MemoryFilePort();
+    port.setFile(DATA, own);
+    const store = new BoxRegistry(port);
+    const start = performance.now();
+    let last = start;
+    const gaps: number[] = [];
+    const result = await importFavorites(store, file, {
+      pause,
+      onProgress: () => {
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+      },
+    });
+    if (result.added !== n) throw new Error(`imported ${result.added} of ${n}`);
+    // The first gap holds reading the file; the others are one batch each, pause included.
+    return { total: performance.now() - start, first: gaps[0], longest: Math.max(...gaps.slice(1)) };
+  };
+  const immediate = async () => {};
+  await run(immediate); // warm-up
+  const totals: number[] = [];
+  const firsts: number[] = [];
+  const stretches: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await run();
+    totals.push(r.total);
+    firsts.push(r.first);
+    stretches.push(r.longest);
+  }
+  console.log(
+    `import of ${n} new memes (${(file.length / 1e6).toFixed(1)} MB file) into a box of 1 000, memory port, medians of 5: ${ms(median(totals))} in all; ` +
+      `reading the file and the first batch ${ms(median(firsts))}; longest later batch of 250 ${ms(median(stretches))}`,
+  );
+}
+
 await openFigures(10_000);
 await openFigures(100_000);
 await addFigures();
 await compactionFigures();
+await importFigures(10_000);
+await importFigures(40_000);

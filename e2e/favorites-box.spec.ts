@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
-import { encodeDeletionFrame, encodeValueFrame } from '../src/box/frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from '../src/box/frame-writer';
 import { Mem } from '../src/model/mem';
 
 test.describe.configure({ mode: 'serial' });

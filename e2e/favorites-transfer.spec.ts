@@ -4,6 +4,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readFavoritesFile } from '../src/services/favorites-transfer';
+import { encodeValueFrame } from '../src/box/frame-writer';
+import { Mem } from '../src/model/mem';
 
 const cards = (page: Page) => page.locator('[data-meme-card]');
 
@@ -120,4 +122,33 @@ test('a damaged file is refused with a snackbar and changes nothing', async ({ p
     // Gone before the next file, so the next refusal is its own.
     await expect(refused).toHaveCount(0, { timeout: 8_000 });
   }
+});
+
+/** A favorites file of n memes, as another phone would export it. */
+function aLargeFile(n: number): Buffer {
+  const frames = Array.from({ length: n }, (_, i) =>
+    encodeValueFrame(i, new Mem(900_000 + i, `${i}.mp4`, `${i}.jpg`, `Импортированный мем ${i}`, 'Описание мема из другого телефона', i).toJson()),
+  );
+  return Buffer.concat(frames);
+}
+
+test('a large import shows its progress in the row, then what it added', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await importFile(page, { name: 'favored_memes_list.hive', buffer: aLargeFile(40_000) });
+  const progress = page.getByRole('progressbar', { name: 'Импорт избранного' });
+  await expect(progress).toBeVisible();
+  await expect(page.getByText('Добавлено в избранное: 40000')).toBeVisible({ timeout: 60_000 });
+  await expect(progress).toHaveCount(0);
+  // The row is a plain row again, and takes the next file.
+  await expect(page.getByRole('button', { name: 'Импорт избранного' })).toHaveText('Импорт избранного');
+});
+
+test('a file above the size limit is refused with the limit named, and changes nothing', async ({ page }) => {
+  await openFeed(page);
+  const own = await favor(page, 0);
+  const huge = Buffer.alloc(32 * 1024 * 1024 + 1);
+  await importFile(page, { name: 'favored_memes_list.hive', buffer: huge });
+  await expect(page.getByText('Файл слишком большой: можно импортировать файл до 32 МБ')).toBeVisible();
+  expect(await favoriteNames(page)).toEqual(own);
 });

@@ -1,7 +1,7 @@
 // What `npm run box -- dump FILE` prints: one JSON line per live entry in
 // box order, then a summary line. Reading only; the file is never changed.
 import { parseBoxFile } from '../src/box/box-file';
-import { BoxReferences } from '../src/box/frame-codec';
+import { BoxReferences } from '../src/box/frame-format';
 import { JsonReal } from '../src/model/json-value';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createNodeBoxStore } from '../src/box/node-box-store';
-import { encodeValueFrame } from '../src/box/frame-codec';
+import { encodeValueFrame } from '../src/box/frame-writer';
 import { concat, f64, frame, intKey, u32, u8, utf8 } from '../src/box/test-bytes';
 import { JsonReal } from '../src/model/json-value';
 import { Mem } from '../src/model/mem';

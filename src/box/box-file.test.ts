@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxFormatError } from './box-errors';
 import { parseBoxFile } from './box-file';
-import { readBackValue } from './frame-codec';
+import { readBackValue } from './frame-reader';
 import { concat, f64, frame, hex, intKey, tStr, u32, u8, utf8 } from './test-bytes';
 
 // Opening decodes the strings of all frames together; reading one frame on
@@ -161,5 +161,116 @@ describe('strings decoded for the whole file at once', () => {
     const parsed = parseBoxFile(concat(good, torn, badUtf8));
     expect(parsed.goodEnd).toBe(good.length);
     expect(parsed.index.entries().map((e) => e.value)).toEqual([readBackValue(good)]);
+  });
+});
+
+describe('a declared count that runs past its frame', () => {
+  // Each value declares `n` items and holds `have`; the frame after it holds
+  // plenty of bytes, which a reader that looked past its own frame would take.
+  const items = (have: number, item: (i: number) => Uint8Array) => concat(...Array.from({ length: have }, (_, i) => item(i)));
+  const kinds: Array<[string, (n: number, have: number) => Uint8Array]> = [
+    ['4 string', (n, have) => concat(u8(4), u32(n), utf8('s'.repeat(have)))],
+    ['5 byte list', (n, have) => concat(u8(5), u32(n), items(have, (i) => u8(i)))],
+    ['6 integer list', (n, have) => concat(u8(6), u32(n), items(have, (i) => f64(i)))],
+    ['7 real list', (n, have) => concat(u8(7), u32(n), items(have, (i) => f64(i + 0.5)))],
+    ['8 boolean list', (n, have) => concat(u8(8), u32(n), items(have, () => u8(1)))],
+    ['9 string list', (n, have) => concat(u8(9), u32(n), items(have, () => concat(u32(2), utf8('ab'))))],
+    ['9 string list, an item longer than the rest', (n, have) => concat(u8(9), u32(1), u32(n), utf8('s'.repeat(have)))],
+    ['10 list', (n, have) => concat(u8(10), u32(n), items(have, () => u8(0)))],
+    ['11 map', (n, have) => concat(u8(11), u32(n), items(have, (i) => concat(tStr(`k${i}`), u8(0))))],
+    ['12 references', (n, have) => concat(u8(12), u32(n), u8(3), utf8('box'), items(have, (i) => intKey(i)))],
+    ['12 references, a box name longer than the rest', (n, have) => concat(u8(12), u32(0), u8(n), utf8('b'.repeat(have)))],
+    ['17 big integer', (n, have) => concat(u8(17), u8(n), utf8('7'.repeat(have)))],
+  ];
+  // Enough bytes after the short value for any of the reads above.
+  const next = frame(intKey(1), tStr('x'.repeat(64)));
+
+  it.each(kinds)('%s: read when it fits exactly, refused by both readers one item short', (_name, build) => {
+    const fits = frame(intKey(0), build(3, 3));
+    expect(() => readBackValue(fits)).not.toThrow();
+    expect(opened(concat(fits, next))).toEqual([readBackValue(fits), 'x'.repeat(64)]);
+
+    const short = frame(intKey(0), build(3, 2));
+    const single = caught(() => readBackValue(short)) as BoxFormatError;
+    const whole = caught(() => parseBoxFile(concat(short, next))) as BoxFormatError;
+    for (const e of [single, whole]) {
+      expect(e).toBeInstanceOf(BoxFormatError);
+      expect(e.reason).toMatch(/длиннее/);
+      expect(e.offset).toBe(0);
+    }
+  });
+
+  it('a string key whose length runs past its frame', () => {
+    const short = frame(concat(u8(1), u8(5), utf8('abc')));
+    expect(caught(() => parseBoxFile(concat(short, next)))).toBeInstanceOf(BoxFormatError);
+    expect(caught(() => readBackValue(short))).toBeInstanceOf(BoxFormatError);
+  });
+});
+
+describe('overlong and surrogate UTF-8', () => {
+  const refused: Array<[string, string]> = [
+    ['overlong two-byte U+0000', 'c0 80'],
+    ['overlong two-byte U+003F', 'c0 bf'],
+    ['overlong two-byte U+0040', 'c1 80'],
+    ['overlong two-byte U+007F', 'c1 bf'],
+    ['overlong three-byte U+0000', 'e0 80 80'],
+    ['overlong three-byte U+0400', 'e0 90 80'],
+    ['overlong three-byte U+07FF', 'e0 9f bf'],
+    ['overlong four-byte U+0000', 'f0 80 80 80'],
+    ['overlong four-byte U+0800', 'f0 80 a0 80'],
+    ['overlong four-byte U+FFFF', 'f0 8f bf bf'],
+    ['five-byte form', 'f8 88 80 80 80'],
+    ['six-byte form', 'fc 84 80 80 80 80'],
+    ['first high surrogate U+D800', 'ed a0 80'],
+    ['last high surrogate U+DBFF', 'ed af bf'],
+    ['first low surrogate U+DC00', 'ed b0 80'],
+    ['last low surrogate U+DFFF', 'ed bf bf'],
+    ['a surrogate pair written as two three-byte forms', 'ed a0 bd ed b8 80'],
+    ['U+110000', 'f4 90 80 80'],
+    ['a lead past U+10FFFF', 'f5 80 80 80'],
+  ];
+  const accepted: Array<[string, string, string]> = [
+    ['U+0080', 'c2 80', '\u0080'],
+    ['U+07FF', 'df bf', '\u07ff'],
+    ['U+0800', 'e0 a0 80', '\u0800'],
+    ['U+D7FF', 'ed 9f bf', '\ud7ff'],
+    ['U+E000', 'ee 80 80', '\ue000'],
+    ['U+FFFF', 'ef bf bf', '\uffff'],
+    ['U+10000', 'f0 90 80 80', '\u{10000}'],
+    ['U+10FFFF', 'f4 8f bf bf', '\u{10ffff}'],
+  ];
+  // Every place a string can sit: a map's value and key, a list item, a
+  // string list item, a whole value, a frame's key; short and long.
+  const places = (s: Uint8Array): Array<[string, Uint8Array, Uint8Array]> => [
+    ['map value', intKey(1), map([tStr('desc'), str(s)])],
+    ['map key', intKey(1), map([str(s), u8(0)])],
+    ['list item', intKey(1), list(str(s))],
+    ['string list item', intKey(1), stringList(s)],
+    ['whole value', intKey(1), str(s)],
+    ['frame key', concat(u8(1), u8(s.length), s), u8(0)],
+  ];
+  const first = frame(intKey(0), map([tStr('name'), tStr('хороший кот')]));
+
+  it.each(refused)('%s is refused by both readers wherever it sits', (_name, badHex) => {
+    for (const bytes of [hex(badHex), concat(utf8('Кот падает '), hex(badHex), utf8(' со шкафа'))]) {
+      for (const [place, key, value] of places(bytes)) {
+        const bad = frame(key, value);
+        const single = caught(() => readBackValue(bad)) as BoxFormatError;
+        const whole = caught(() => parseBoxFile(concat(first, bad))) as BoxFormatError;
+        expect(single.reason, `${place}, one frame`).toMatch(/UTF-8/);
+        expect(whole.reason, `${place}, whole file`).toMatch(/UTF-8/);
+        expect(whole.offset).toBe(first.length);
+      }
+    }
+  });
+
+  it.each(accepted)('%s at the edge of its range is read by both readers', (_name, goodHex, text) => {
+    const bytes = hex(goodHex);
+    const file = concat(first, frame(intKey(1), map([tStr('desc'), str(bytes)])), frame(intKey(2), list(str(bytes))), frame(intKey(3), str(bytes)));
+    const values = opened(file);
+    expect((values[1] as Map<string, unknown>).get('desc')).toBe(text);
+    expect(values[2]).toEqual([text]);
+    expect(values[3]).toBe(text);
+    expect(readBackValue(frame(intKey(1), map([tStr('desc'), str(bytes)])))).toEqual(values[1]);
   });
 });

@@ -2,7 +2,7 @@
 // frame that is torn or fails its checksum. Shared by opening and the dump tool.
 import { BoxIndex } from './box-index';
 import { crc32 } from './crc32';
-import { decodeFrame, StringBatch } from './frame-codec';
+import { decodeFrame, StringBatch } from './frame-reader';
 
 export interface ParsedBoxFile {
   index: BoxIndex;
@@ -15,22 +15,25 @@ export interface ParsedBoxFile {
   stopReason?: string;
 }
 
-/** Throws BoxFormatError for a frame that passes its checksum yet cannot be read. */
-export function parseBoxFile(bytes: Uint8Array): ParsedBoxFile {
+/**
+ * Throws BoxFormatError for a frame that passes its checksum yet cannot be
+ * read, and with memesOnly for a value that cannot be a meme.
+ */
+export function parseBoxFile(bytes: Uint8Array, memesOnly = false): ParsedBoxFile {
   // The strings of all frames are decoded in one go. Should anything go wrong
   // (a frame that cannot be read, a string that is not UTF-8), reading again
   // string by string gives exactly the error, and the frame, it must report.
   try {
     const batch = new StringBatch();
-    const parsed = parseFrames(bytes, batch);
+    const parsed = parseFrames(bytes, batch, memesOnly);
     if (batch.resolve(bytes)) return parsed;
   } catch {
     // read again below
   }
-  return parseFrames(bytes, null);
+  return parseFrames(bytes, null, memesOnly);
 }
 
-function parseFrames(bytes: Uint8Array, batch: StringBatch | null): ParsedBoxFile {
+function parseFrames(bytes: Uint8Array, batch: StringBatch | null, memesOnly: boolean): ParsedBoxFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const index = new BoxIndex();
   let counter = -1;
@@ -55,7 +58,7 @@ function parseFrames(bytes: Uint8Array, batch: StringBatch | null): ParsedBoxFil
       stopReason = 'checksum mismatch';
       break;
     }
-    const frame = decodeFrame(bytes, view, offset, length, batch);
+    const frame = decodeFrame(bytes, view, offset, length, batch, memesOnly);
     if (frame.hasValue) {
       if (index.set({ key: frame.key, value: frame.value, frame: { offset, length } })) superseded++;
       if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;

@@ -18,6 +18,8 @@ export interface Box {
   get(key: BoxKey): unknown;
   /** New entry under the next integer key; the index changes at the call, the write follows. */
   add(value: unknown): Promise<number>;
+  /** Several new entries under the next keys, in one write. */
+  addAll(values: unknown[]): Promise<number[]>;
   put(key: BoxKey, value: unknown): Promise<void>;
   /** An absent key writes nothing. */
   delete(key: BoxKey): Promise<void>;

@@ -4,9 +4,9 @@ import { Mem } from '../model/mem';
 import { BoxFormatError, BoxLockedError, BoxNotConfiguredError } from './box-errors';
 import { BoxRegistry } from './box-registry';
 import type { FileBox } from './file-box';
-import { encodeDeletionFrame, encodeValueFrame } from './frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from './frame-writer';
 import { MemoryFilePort } from './memory-file-port';
-import { concat, frame, intKey, tStr, u32, u8 } from './test-bytes';
+import { concat, frame, intKey, toHex, tStr, u32, u8 } from './test-bytes';
 
 const DATA = 'favored_memes_list.hive';
 const LOCK = 'favored_memes_list.lock';
@@ -22,6 +22,7 @@ const restart = (port: MemoryFilePort) => {
   return openOn(port);
 };
 const ids = (box: FileBox) => box.values().map((v) => Mem.fromJson(v).id);
+const toHexTail = (bytes: Uint8Array) => toHex(bytes.subarray(-160));
 const fileOf = (port: MemoryFilePort, name = DATA) => port.file(name) ?? new Uint8Array(0);
 
 let logged: string[];
@@ -278,6 +279,162 @@ describe('failed appends', () => {
     await Promise.allSettled(writes);
     expect(box.get('k')).toBe(expected);
     expect((await restart(port)).get('k')).toBe(expected);
+  });
+});
+
+describe('adding several at once', () => {
+  it('gives them the next keys in one write, and a failed write takes them all back', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await box.add('first');
+    const writes = port.log.filter((l) => l === `write ${DATA}`).length;
+    expect(await box.addAll(['a', 'b', 'c'])).toEqual([1, 2, 3]);
+    expect(port.log.filter((l) => l === `write ${DATA}`).length).toBe(writes + 1);
+    expect(fileOf(port)).toEqual(concat(encodeValueFrame(0, 'first'), encodeValueFrame(1, 'a'), encodeValueFrame(2, 'b'), encodeValueFrame(3, 'c')));
+
+    port.failNext({ op: 'write', file: DATA, partial: 20 });
+    const failed = box.addAll(['x', 'y']);
+    expect(box.values()).toEqual(['first', 'a', 'b', 'c', 'x', 'y']);
+    await expect(failed).rejects.toThrow();
+    expect(box.values()).toEqual(['first', 'a', 'b', 'c']);
+    expect(await box.add('next')).toBe(4);
+    expect((await restart(port)).values()).toEqual(['first', 'a', 'b', 'c', 'next']);
+  });
+
+  it('refuses the lot, changing nothing, when one value cannot be stored or the keys run out', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await expect(box.addAll(['ok', () => 1])).rejects.toThrow(TypeError);
+    await box.put(0xfffffffe, 'near the end');
+    await expect(box.addAll(['fits', 'does not'])).rejects.toThrow(/run out of integer keys/);
+    expect(box.keys()).toEqual([0xfffffffe]);
+    expect(await box.addAll(['fits'])).toEqual([0xffffffff]);
+  });
+});
+
+describe('the key counter after failed writes', () => {
+  it('never hands out a key that holds a value, also after a restart', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    port.failNext({ op: 'write', file: DATA });
+    const failed = box.put(0, 'A');
+    const landed = box.put(0, 'B');
+    await expect(failed).rejects.toThrow();
+    await landed;
+    expect(box.get(0)).toBe('B');
+    expect(await box.add('C')).toBe(1);
+    expect(box.values()).toEqual(['B', 'C']);
+    const again = await restart(port);
+    expect(again.values()).toEqual(['B', 'C']);
+    expect(await again.add('D')).toBe(2);
+  });
+
+  it.each([
+    ['an add behind it lands', (box: FileBox) => box.add('later'), [0, 2]],
+    ['a put of a higher key behind it lands', (box: FileBox) => box.put(7, 'seven'), [0, 7]],
+  ])('keeps the counter above queued keys when an earlier add fails: %s', async (_name, behind, liveKeys) => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await box.add('first');
+    port.failNext({ op: 'write', file: DATA });
+    const failed = box.add('fails');
+    const later = behind(box);
+    await expect(failed).rejects.toThrow();
+    await later;
+    expect(box.keys()).toEqual(liveKeys);
+    const next = await box.add('next');
+    expect(next).toBe(liveKeys[1] + 1);
+    expect((await restart(port)).keys()).toEqual([...liveKeys, next]);
+  });
+});
+
+describe('a write that lands whole but reports failure, and the clean-up cut fails too', () => {
+  // The port throws after the bytes are in place, and the truncation that
+  // should remove them fails: without a repair the frame would take effect at
+  // the next open.
+  async function landedButFailed(port: MemoryFilePort, op: () => Promise<unknown>) {
+    port.failNext({ op: 'write', file: DATA, partial: Number.MAX_SAFE_INTEGER });
+    port.failNext({ op: 'truncate', file: DATA });
+    await expect(op()).rejects.toThrow();
+  }
+
+  it.each([
+    ['a removal', (box: FileBox) => box.deleteAt(1), [1, 2, 3]],
+    ['an add', (box: FileBox) => box.add(aMem({ id: 4 }).toJson()), [1, 2, 3]],
+    ['a replacement', (box: FileBox) => box.put(0, aMem({ id: 9 }).toJson()), [1, 2, 3]],
+  ])('memory and file agree after %s', async (_name, op, expected) => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    for (const id of [1, 2, 3]) await box.add(aMem({ id }).toJson());
+    await landedButFailed(port, () => op(box));
+    await box.whenIdle();
+    expect(ids(box)).toEqual(expected);
+    expect(ids(await restart(port))).toEqual(expected);
+  });
+
+  it('is repaired by the next write when writing the repair fails too', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    for (const id of [1, 2]) await box.add(aMem({ id }).toJson());
+    port.failNext({ op: 'write', file: DATA, partial: Number.MAX_SAFE_INTEGER });
+    port.failNext({ op: 'truncate', file: DATA });
+    port.failNext({ op: 'write', file: DATA });
+    await expect(box.deleteAt(0)).rejects.toThrow();
+    expect(ids(box)).toEqual([1, 2]);
+    await box.add(aMem({ id: 3 }).toJson());
+    expect(ids(box)).toEqual([1, 2, 3]);
+    expect(ids(await restart(port))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('two changes to one key queued behind a compaction, both failing', () => {
+  it.each([
+    ['a removal, then a new value', (box: FileBox) => [box.delete(3), box.put(3, 'changed')]],
+    ['a new value, then a removal', (box: FileBox) => [box.put(3, 'changed'), box.delete(3)]],
+    ['two new values', (box: FileBox) => [box.put(3, 'changed'), box.put(3, 'again')]],
+  ])('%s: the key stays as it was, also after a restart', async (_name, changes) => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    for (let i = 0; i < 10; i++) void box.add(aMem({ id: i }).toJson());
+    for (let i = 0; i < 60; i++) void box.put(i % 10, aMem({ id: i % 10, counter: 1 }).toJson());
+    await box.whenIdle();
+    const before = box.get(3);
+    // This write sets the compaction off; the two changes queue behind it.
+    await box.put(0, 'sets it off');
+    port.failNext({ op: 'write', file: DATA });
+    port.failNext({ op: 'write', file: DATA });
+    const results = await Promise.allSettled(changes(box));
+    await box.whenIdle();
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(box.superseded).toBe(0);
+    expect(box.get(3)).toEqual(before);
+    const reopened = await restart(port);
+    expect(reopened.get(3)).toEqual(before);
+    expect(reopened.values()).toEqual(box.values());
+  });
+});
+
+describe('the integer key range', () => {
+  it('holds the largest key 0xFFFFFFFF, then refuses to add, also after a restart', async () => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await box.put(0xfffffffe, 'next to last');
+    expect(await box.add('last')).toBe(0xffffffff);
+    expect(toHexTail(fileOf(port))).toContain('00 ff ff ff ff');
+    const before = fileOf(port);
+    await expect(box.add('one too many')).rejects.toThrow(/run out of integer keys/);
+    await expect(box.put(2 ** 32, 'past the range')).rejects.toThrow(RangeError);
+    expect(box.keys()).toEqual([0xfffffffe, 0xffffffff]);
+    await box.whenIdle();
+    expect(fileOf(port)).toEqual(before);
+    await box.put(0xffffffff, 'replaced');
+    const again = await restart(port);
+    expect(again.keys()).toEqual([0xfffffffe, 0xffffffff]);
+    expect(again.get(0xffffffff)).toBe('replaced');
+    await expect(again.add('still too many')).rejects.toThrow(/run out of integer keys/);
+    // String keys are not counted.
+    await again.put('s', 'string key');
+    expect(again.keys()).toEqual([0xfffffffe, 0xffffffff, 's']);
   });
 });
 

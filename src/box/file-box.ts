@@ -13,7 +13,9 @@ import { BoxIndex } from './box-index';
 import type { Entry, FrameRef } from './box-index';
 import type { Box, BoxKey } from './box-store';
 import type { FileHandlePort, FilePort, HeldLock } from './file-port';
-import { encodeDeletionFrame, encodeValueFrame, isValidKey, MAX_INT_KEY, readBackValue } from './frame-codec';
+import { MAX_INT_KEY } from './frame-format';
+import { readBackValue } from './frame-reader';
+import { encodeDeletionFrame, encodeValueFrame, isValidKey } from './frame-writer';
 
 interface Change {
   key: BoxKey;
@@ -27,8 +29,6 @@ interface Change {
 interface Tx {
   changes: Change[];
   bytes: Uint8Array;
-  counterBefore: number;
-  counterAfter: number;
   superseded: number;
 }
 
@@ -54,6 +54,8 @@ export class FileBox implements Box {
     private data: FileHandlePort | null,
     private readonly index: BoxIndex,
     private counter: number,
+    /** Largest integer key of any value frame in the data file: where a reopen would start counting. */
+    private fileCounter: number,
     private supersededCount: number,
     private writeOffset: number,
   ) {}
@@ -79,7 +81,7 @@ export class FileBox implements Box {
         await data.truncate(parsed.goodEnd);
         debugLog(`Box recovered: ${files.data} cut at ${parsed.goodEnd} of ${bytes.length} bytes (${parsed.stopReason})`);
       }
-      return new FileBox(files.lower, port, lock, data, parsed.index, parsed.counter, parsed.superseded, parsed.goodEnd);
+      return new FileBox(files.lower, port, lock, data, parsed.index, parsed.counter, parsed.counter, parsed.superseded, parsed.goodEnd);
     } catch (e) {
       await data?.close().catch(noop);
       await lock.release(true).catch(noop);
@@ -116,6 +118,25 @@ export class FileBox implements Box {
     const key = this.counter + 1;
     if (key > MAX_INT_KEY) return Promise.reject(new RangeError('the box has run out of integer keys'));
     const written = this.putFrame(key, value).then(() => key);
+    written.catch(noop);
+    return written;
+  }
+
+  addAll(values: unknown[]): Promise<number[]> {
+    if (this.closed) return Promise.reject(new Error('the box is closed'));
+    if (this.counter + values.length > MAX_INT_KEY) return Promise.reject(new RangeError('the box has run out of integer keys'));
+    const keys = values.map((_, i) => this.counter + 1 + i);
+    let frames: Uint8Array[];
+    try {
+      // Every frame is made before the index changes, so a bad value changes nothing.
+      frames = values.map((v, i) => encodeValueFrame(keys[i], v));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (frames.length === 0) return Promise.resolve([]);
+    const txs = frames.map((bytes, i) => this.apply(keys[i], { key: keys[i], value: readBackValue(bytes), frame: null }, bytes));
+    const tx: Tx = { changes: txs.flatMap((t) => t.changes), bytes: joinFrames(frames), superseded: txs.reduce((n, t) => n + t.superseded, 0) };
+    const written = this.commit(tx).then(() => keys);
     written.catch(noop);
     return written;
   }
@@ -186,7 +207,6 @@ export class FileBox implements Box {
   }
 
   private apply(key: BoxKey, next: Entry | undefined, bytes: Uint8Array): Tx {
-    const counterBefore = this.counter;
     const prev = next ? this.index.set(next) : this.index.delete(key);
     if (!this.fileFrames.has(key)) this.fileFrames.set(key, prev?.frame ?? null);
     if (prev) this.supersededCount++;
@@ -194,8 +214,6 @@ export class FileBox implements Box {
     return {
       changes: [{ key, prev, next, frameLength: bytes.length }],
       bytes,
-      counterBefore,
-      counterAfter: this.counter,
       superseded: prev ? 1 : 0,
     };
   }
@@ -216,17 +234,19 @@ export class FileBox implements Box {
       if (!data) throw new Error('the data file is not open');
       await data.write(at, tx.bytes);
     } catch (e) {
-      // Leave the file ending at its last complete frame.
-      await data?.truncate(at).catch(noop);
       this.rollback(tx);
       debugLog(`Box write error: ${e instanceof Error ? e.message : String(e)}`);
+      if (data) await this.endAt(data, at, tx);
       throw e;
     }
     this.pending.splice(this.pending.indexOf(tx), 1);
     let offset = at;
     for (const c of tx.changes) {
       const ref = c.next ? { offset, length: c.frameLength } : null;
-      if (c.next) c.next.frame = ref;
+      if (c.next) {
+        c.next.frame = ref;
+        if (typeof c.key === 'number' && c.key > this.fileCounter) this.fileCounter = c.key;
+      }
       // Once no queued call touches the key, the index says what the file holds.
       if (this.laterChange(c.key)) this.fileFrames.set(c.key, ref);
       else this.fileFrames.delete(c.key);
@@ -234,6 +254,29 @@ export class FileBox implements Box {
     }
     this.writeOffset = offset;
     this.checkCompaction();
+  }
+
+  /**
+   * After a failed write the file must end at its last complete frame. When
+   * the cut fails too, the failed frame may stand there whole and would take
+   * effect at the next open, so frames that give each key back the state
+   * memory holds are written over it. Should that fail as well, the next
+   * write lands at the same offset and spoils the stray frame just the same.
+   */
+  private async endAt(data: FileHandlePort, at: number, tx: Tx): Promise<void> {
+    try {
+      await data.truncate(at);
+      return;
+    } catch (e) {
+      debugLog(`Box truncate error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    try {
+      const restore = restoreFrames(tx);
+      await data.write(at, restore);
+      this.writeOffset = at + restore.length;
+    } catch (e) {
+      debugLog(`Box repair error: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private rollback(tx: Tx): void {
@@ -249,7 +292,11 @@ export class FileBox implements Box {
       this.fileFrames.delete(c.key);
     }
     this.supersededCount = Math.max(0, this.supersededCount - tx.superseded);
-    if (this.counter === tx.counterAfter) this.counter = tx.counterBefore;
+    // Back to what the file and the queued writes hold: never below a key
+    // that is still live or will be, never above where a reopen would count.
+    let counter = this.fileCounter;
+    for (const t of this.pending) for (const c of t.changes) if (c.next && typeof c.key === 'number' && c.key > counter) counter = c.key;
+    this.counter = counter;
   }
 
   /** The first queued change to this key. */
@@ -324,4 +371,20 @@ export class FileBox implements Box {
       }
     }
   }
+}
+
+/** Frames that set each key of a failed call back to what the file held for it before. */
+function restoreFrames(tx: Tx): Uint8Array {
+  // Values in the index were read back from frames, so they encode again.
+  return joinFrames(tx.changes.map((c) => (c.prev ? encodeValueFrame(c.key, c.prev.value) : encodeDeletionFrame(c.key))));
+}
+
+export function joinFrames(frames: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
 }

@@ -5,7 +5,10 @@
 
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** In bytes, known before the file is read. */
+  size: number;
+  /** Reads the file; a large one is only read once its size is accepted. */
+  bytes(): Promise<Uint8Array>;
 }
 
 export interface FileTransfer {
@@ -32,7 +35,7 @@ export function createBrowserFileTransfer(doc: Document = document): FileTransfe
     },
 
     pick(accept) {
-      return new Promise<PickedFile | null>((resolve, reject) => {
+      return new Promise<PickedFile | null>((resolve) => {
         const input = doc.createElement('input');
         input.type = 'file';
         input.accept = accept;
@@ -42,7 +45,7 @@ export function createBrowserFileTransfer(doc: Document = document): FileTransfe
           const file = input.files?.[0];
           done();
           if (!file) return resolve(null);
-          file.arrayBuffer().then((b) => resolve({ name: file.name, bytes: new Uint8Array(b) }), reject);
+          resolve({ name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
         });
         input.addEventListener('cancel', () => {
           done();

@@ -5,7 +5,12 @@
 //
 // An import is all or nothing on the file's side: a file with a torn or
 // corrupt frame, a frame the format does not allow, or an entry that is not
-// a meme is refused before anything is written.
+// a meme is refused before anything is written. A file larger than any
+// favorites file is refused unread, and a value that cannot be a meme is
+// refused from its first bytes, before it is built.
+//
+// A large import adds its memes in batches, one write each, and lets the
+// page breathe between them while the settings row shows how far it got.
 import type { BoxStore } from '../box/box-store';
 import { parseBoxFile } from '../box/box-file';
 import { Mem } from '../model/mem';
@@ -13,16 +18,24 @@ import type { Services } from '../app/services';
 import type { FileTransfer } from '../platform/file-transfer';
 import { debugLog } from '../debug-log';
 import { HiveService } from './hive-service';
-import { positionInBox } from './parse-from-box';
+import { idsInBox } from './parse-from-box';
 import { errorMessage } from '../error-text';
+import { Observable } from '../observable';
 
 export const exportFileName = `${HiveService.boxName}.hive`;
 const fileAccept = '.hive,application/octet-stream';
+
+/** 100 000 favorites take about 28 MB. */
+export const IMPORT_MAX_MB = 32;
+export const IMPORT_MAX_BYTES = IMPORT_MAX_MB * 1024 * 1024;
+/** Memes added per write, with a pause for the page between batches. */
+const IMPORT_BATCH = 250;
 
 export const transferTexts = {
   exported: 'Избранное сохранено в файл ' + exportFileName,
   exportFailed: 'Не удалось сохранить избранное',
   refused: 'Этот файл не подходит: он повреждён или это не файл избранного',
+  tooLarge: `Файл слишком большой: можно импортировать файл до ${IMPORT_MAX_MB} МБ`,
   readFailed: 'Не удалось прочитать файл',
   empty: 'В файле нет мемов',
   nothingNew: 'Все мемы из файла уже в избранном',
@@ -38,11 +51,20 @@ export class NotAFavoritesFileError extends Error {
   }
 }
 
+/** The file is larger than any favorites file can be. */
+export class FavoritesFileTooLargeError extends Error {
+  constructor(readonly size: number) {
+    super(`a favorites file holds at most ${IMPORT_MAX_BYTES} bytes, this one ${size}`);
+    this.name = 'FavoritesFileTooLargeError';
+  }
+}
+
 /** The memes a favorites file holds, in its order (key order, as the box lists them). */
 export function readFavoritesFile(bytes: Uint8Array): Mem[] {
+  if (bytes.length > IMPORT_MAX_BYTES) throw new FavoritesFileTooLargeError(bytes.length);
   let parsed;
   try {
-    parsed = parseBoxFile(bytes);
+    parsed = parseBoxFile(bytes, true);
   } catch (e) {
     throw new NotAFavoritesFileError(errorMessage(e));
   }
@@ -68,26 +90,59 @@ export interface ImportResult {
   added: number;
 }
 
+export interface ImportOptions {
+  /** Memes added so far of those to add; called after each batch. */
+  onProgress?: (done: number, total: number) => void;
+  /** Lets the page run between batches; a macrotask by default. */
+  pause?: () => Promise<void>;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Adds every meme of the file that is not a favorite yet, in the file's
  * order; a meme listed twice is added once. Entries already in the box are
  * never touched. Resolves when every write has landed.
  */
-export async function importFavorites(boxStore: BoxStore, bytes: Uint8Array): Promise<ImportResult> {
+export async function importFavorites(boxStore: BoxStore, bytes: Uint8Array, options: ImportOptions = {}): Promise<ImportResult> {
+  const { onProgress, pause = nextTask } = options;
   const memes = readFavoritesFile(bytes);
   const box = await boxStore.openBox(HiveService.boxName);
-  const writes: Promise<number>[] = [];
+  const known = idsInBox(box);
+  const fresh: Mem[] = [];
   for (const mem of memes) {
-    // The box lists an add at once, so a repeat within the file is seen here too.
-    if (positionInBox(box, mem) < 0) writes.push(box.add(mem.toJson()));
+    const id = String(mem.id);
+    if (known.has(id)) continue;
+    known.add(id);
+    fresh.push(mem);
+  }
+  const writes: Promise<number[]>[] = [];
+  for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
+    if (i > 0) await pause();
+    writes.push(box.addAll(fresh.slice(i, i + IMPORT_BATCH).map((m) => m.toJson())));
+    onProgress?.(Math.min(i + IMPORT_BATCH, fresh.length), fresh.length);
   }
   await Promise.all(writes);
-  return { inFile: memes.length, added: writes.length };
+  return { inFile: memes.length, added: fresh.length };
 }
 
 /** The settings rows' actions, with the user's feedback as snackbars. */
 export class FavoritesTransfer {
   private busy = false;
+  private importing: number | null = null;
+  private readonly changes = new Observable();
+  readonly subscribe = this.changes.subscribe;
+
+  /** While an import runs: the share of its memes added so far, 0 to 1; otherwise null. */
+  get importProgress(): number | null {
+    return this.importing;
+  }
+
+  private setImporting(share: number | null): void {
+    if (share === this.importing) return;
+    this.importing = share;
+    this.changes.notify();
+  }
 
   constructor(
     private readonly services: Pick<Services, 'boxStore' | 'snackbars'>,
@@ -127,18 +182,45 @@ export class FavoritesTransfer {
         return;
       }
       if (!picked) return;
+      if (picked.size > IMPORT_MAX_BYTES) {
+        debugLog(`Favorites import refused: ${picked.size} bytes`);
+        this.say(transferTexts.tooLarge);
+        return;
+      }
+      // Shown at once: reading a large file takes a moment before the first batch.
+      this.setImporting(0);
       try {
-        const result = await importFavorites(this.services.boxStore, picked.bytes);
+        let bytes: Uint8Array;
+        try {
+          bytes = await picked.bytes();
+        } catch (e) {
+          debugLog('Favorites import error: ' + String(e));
+          this.say(transferTexts.readFailed);
+          return;
+        }
+        await nextTask();
+        const result = await importFavorites(this.services.boxStore, bytes, {
+          onProgress: (done, total) => this.setImporting(done / total),
+        });
         this.say(result.inFile === 0 ? transferTexts.empty : result.added === 0 ? transferTexts.nothingNew : transferTexts.added(result.added));
       } catch (e) {
         debugLog('Favorites import error: ' + String(e));
-        // A box that cannot be opened explains itself (its texts are the user's).
-        this.say(e instanceof NotAFavoritesFileError ? transferTexts.refused : isBoxOpenError(e) ? (e as Error).message : transferTexts.importFailed);
+        this.say(importFailureText(e));
+      } finally {
+        this.setImporting(null);
       }
     } finally {
       this.busy = false;
     }
   }
+}
+
+function importFailureText(e: unknown): string {
+  if (e instanceof FavoritesFileTooLargeError) return transferTexts.tooLarge;
+  if (e instanceof NotAFavoritesFileError) return transferTexts.refused;
+  // A box that cannot be opened explains itself (its texts are the user's).
+  if (isBoxOpenError(e)) return (e as Error).message;
+  return transferTexts.importFailed;
 }
 
 function isBoxOpenError(e: unknown): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxRegistry } from '../box/box-registry';
 import type { BoxStore } from '../box/box-store';
 import type { FileBox } from '../box/file-box';
-import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-codec';
+import { encodeDeletionFrame, encodeValueFrame } from '../box/frame-writer';
 import { createMemoryBoxStore } from '../box/memory-box-store';
 import { MemoryFilePort } from '../box/memory-file-port';
 import { concat } from '../box/test-bytes';

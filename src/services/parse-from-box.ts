@@ -40,6 +40,16 @@ function storedId(value: unknown): unknown {
   return undefined;
 }
 
+/** The ids the box holds, as decimal text (the same for a number and a bigint). */
+export function idsInBox(box: Box): Set<string> {
+  const ids = new Set<string>();
+  for (const v of box.values()) {
+    const id = storedId(v);
+    if (isJsonInteger(id)) ids.add(String(id));
+  }
+  return ids;
+}
+
 /** Position in key order of the first entry holding this meme's id, or -1. */
 export function positionInBox(box: Box, mem: Mem): number {
   return box.values().findIndex((v) => {

@@ -1,10 +1,11 @@
 // The settings tab: a collapsing large title over sections of rows. Each
 // section is one entry of the list in `Settings`, so a new one is a new entry.
 import type { ReactElement, ReactNode } from 'react';
-import { Fragment, useState } from 'react';
+import { Fragment, useState, useSyncExternalStore } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
@@ -91,11 +92,31 @@ function _buildActionTile(icon: ReactNode, label: string, onTap?: () => void, tr
   );
 }
 
+// The share jumps while the page is busy adding: an eased ring would trail behind the number.
+const ringSx = { position: 'absolute', inset: 0, '& .MuiCircularProgress-circle': { transition: 'none' } } as const;
+
+/** How far an import has got: the share of its memes added, as a ring and a number. */
+function _buildImportProgress(share: number): ReactElement {
+  const percent = Math.round(share * 100);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography component="span" sx={{ color: STANDARD_GREY, fontWeight: 700, fontSize: 14 }}>
+        {percent} %
+      </Typography>
+      <Box sx={{ position: 'relative', width: 22, height: 22 }}>
+        <CircularProgress variant="determinate" value={100} size={22} thickness={5} aria-hidden sx={{ ...ringSx, color: withOpacity(STANDARD_GREY, 0.3) }} />
+        <CircularProgress variant="determinate" value={percent} size={22} thickness={5} aria-label="Импорт избранного" sx={{ ...ringSx, color: SETTINGS_RED }} />
+      </Box>
+    </Box>
+  );
+}
+
 export function Settings() {
   const services = useServices();
   const palette = useAppPalette();
   const [state] = useScreenState(() => new SettingsState(services));
   const [favorites] = useState(() => new FavoritesTransfer(services, services.fileTransfer));
+  const importProgress = useSyncExternalStore(favorites.subscribe, () => favorites.importProgress);
   const isDark = palette.isDark;
 
   const sections: SectionSpec[] = [
@@ -108,7 +129,12 @@ export function Settings() {
       title: 'Избранное',
       rows: [
         _buildActionTile(<FileUploadOutlined />, 'Экспорт избранного', () => void favorites.exportFavorites()),
-        _buildActionTile(<FileDownloadOutlined />, 'Импорт избранного', () => void favorites.importFavorites()),
+        _buildActionTile(
+          <FileDownloadOutlined />,
+          'Импорт избранного',
+          () => void favorites.importFavorites(),
+          importProgress === null ? undefined : _buildImportProgress(importProgress),
+        ),
       ],
     },
     {

@@ -34,6 +34,7 @@ const emptyBox = (): Box => ({
   values: () => [],
   get: () => undefined,
   add: async () => 0,
+  addAll: async () => [],
   put: async () => {},
   delete: async () => {},
   deleteAt: async () => {},

@@ -3,7 +3,9 @@ import { JsonReal } from '../model/json-value';
 import { Mem } from '../model/mem';
 import { BoxFormatError } from './box-errors';
 import { crc32 } from './crc32';
-import { BoxReferences, encodeDeletionFrame, encodeValueFrame, readBackValue } from './frame-codec';
+import { BoxReferences } from './frame-format';
+import { readBackValue } from './frame-reader';
+import { encodeDeletionFrame, encodeValueFrame } from './frame-writer';
 import { concat, f64, frame, hex, intKey, strKey, toHex, u32, u8, utf8 } from './test-bytes';
 
 const aMem = (over: Partial<Record<keyof Mem, unknown>> = {}) => {
