@@ -60,6 +60,7 @@ interface Clip {
   count: number;
   src: string;
   paused: boolean;
+  ended: boolean;
   time: number;
   volume: number;
   muted: boolean;
@@ -70,7 +71,7 @@ const clip = (page: Page): Promise<Clip> =>
   page.evaluate(() => {
     const all = document.querySelectorAll<HTMLVideoElement>('video');
     const v = document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] video');
-    return { count: all.length, src: v?.src ?? '', paused: v?.paused ?? true, time: v?.currentTime ?? 0, volume: v?.volume ?? -1, muted: v?.muted ?? false, loop: v?.loop ?? false };
+    return { count: all.length, src: v?.src ?? '', paused: v?.paused ?? true, ended: v?.ended ?? false, time: v?.currentTime ?? 0, volume: v?.volume ?? -1, muted: v?.muted ?? false, loop: v?.loop ?? false };
   });
 
 /** The meme shown: its title, its clip playing, and no other video in the page. */
@@ -80,7 +81,8 @@ async function expectShowing(page: Page, mem: MemJson) {
   await expect.poll(async () => (await clip(page)).time, { timeout: 8000 }).toBeGreaterThan(0.1);
   const c = await clip(page);
   expect(c.count).toBe(1);
-  expect(c.paused).toBe(false);
+  // Playing, or already through (the sample clips last four seconds and do not loop by default).
+  expect(c.paused === false || c.ended).toBe(true);
 }
 
 test('touch swipes move through the feed, settle or spring back, and stop at the first meme', async ({ page, request }) => {

@@ -211,9 +211,11 @@ function fullListAnswer(c: Context, ready: ReadyAnswer) {
   else if (accepted.has('gzip')) [pieces, headers['Content-Encoding']] = [ready.gzip, 'gzip'];
   else headers['Content-Length'] = String(pieces.reduce((n, p) => n + p.length, 0));
   let next = 0;
-  // One piece per pull: the answer goes out as the connection takes it.
+  // One piece per pull, each after a turn of the event loop: a fast reader would otherwise
+  // take the whole list in one go while every other request waits.
   const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      await new Promise<void>((r) => setImmediate(r));
       if (next < pieces.length) controller.enqueue(pieces[next++]);
       else controller.close();
     },

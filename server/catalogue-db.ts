@@ -1,7 +1,7 @@
 // The catalogue kept in SQLite. Every query is a prepared statement with bound
 // parameters; nothing from a request is ever spliced into SQL text.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { newEpoch, seedData, type CatalogueData, type CatalogueStore, type CatalogueVersion, type CategoryRow, type MemRow } from './catalogue-store';
 
@@ -67,8 +67,10 @@ function hasCatalogue(db: Database.Database): boolean {
   return row.n === 3;
 }
 
+/** Loads the catalogue anew in one transaction, so another connection to the file sees the old one or the new one. */
 function fill(db: Database.Database, data: CatalogueData): void {
   db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS category_memes; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS memes; DROP TABLE IF EXISTS catalogue_version;');
     db.exec(SCHEMA);
     const insertMem = db.prepare(`INSERT INTO memes (${MEM_COLUMNS}) VALUES (@id, @file, @pic, @name, @desc, @counter)`);
     const insertCategory = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
@@ -96,16 +98,12 @@ function upgrade(db: Database.Database): void {
 export function openCatalogue(options: OpenOptions): CatalogueStore {
   const { file } = options;
   const inMemory = file === ':memory:';
-  if (!inMemory) {
-    mkdirSync(dirname(file), { recursive: true });
-    if (options.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  }
-  const existed = !inMemory && existsSync(file);
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (!inMemory) db.pragma('journal_mode = WAL');
   // Other processes may share the file; a writer waits for another rather than failing at once.
   db.pragma('busy_timeout = 5000');
-  if (!existed || !hasCatalogue(db)) fill(db, options.data ?? seedData);
+  if (options.fresh || !hasCatalogue(db)) fill(db, options.data ?? seedData);
   else upgrade(db);
 
   const pageStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT ? OFFSET ?`);

@@ -27,10 +27,34 @@ export interface ReadyAnswer {
 }
 
 interface Block {
+  /** Its memes' JSON, comma-separated (and after a leading comma, but for the first block). */
   text: Buffer;
+  /** Where each meme's JSON starts in text; one more entry, as if a comma followed the last. */
+  starts: Uint32Array;
   packed: Buffer;
   crc: number;
 }
+
+const COMMA = Buffer.from(',');
+
+/** The text of block k from its memes' JSON, and where each starts. */
+function blockText(k: number, fragments: Buffer[]): Pick<Block, 'text' | 'starts'> {
+  const parts: Buffer[] = [];
+  const starts = new Uint32Array(fragments.length + 1);
+  let at = k > 0 ? 1 : 0;
+  if (k > 0) parts.push(COMMA);
+  fragments.forEach((f, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(f);
+    starts[i] = at;
+    at += f.length + 1;
+  });
+  starts[fragments.length] = at;
+  return { text: Buffer.concat(parts), starts };
+}
+
+const fragmentsOf = (b: Block) => Array.from({ length: b.starts.length - 1 }, (_, i) => b.text.subarray(b.starts[i], b.starts[i + 1] - 1));
+const rendered = (m: MemRow) => Buffer.from(JSON.stringify(memJson(m)));
 
 export interface FullListOptions {
   blockSize?: number;
@@ -48,7 +72,8 @@ export class FullList {
   private readonly brotliMinBytes: number;
   private ready: ReadyAnswer | null = null;
   private updating: Promise<void> | null = null;
-  private fragments: string[] = [];
+  // Memes' texts live only in the blocks' buffers, outside the script heap, so 100 000 of
+  // them add nothing for the garbage collector to walk.
   private positions = new Map<number, number>();
   private blocks: Block[] = [];
   private brotliTimer: NodeJS.Timeout | null = null;
@@ -79,35 +104,31 @@ export class FullList {
     let changes = await this.store.changesSince(this.ready?.version ?? null);
     // A meme this list has never seen means the catalogue was rebuilt: start over.
     if (!changes.whole && changes.memes.some((m) => !this.positions.has(m.id))) changes = await this.store.changesSince(null);
-    const dirty = new Set<number>();
+    const texts = new Map<number, Pick<Block, 'text' | 'starts'>>();
     if (changes.whole) {
-      this.fragments = [];
       this.positions = new Map();
       this.blocks = [];
-      for (let at = 0; at < changes.memes.length; at += this.blockSize) {
-        const end = Math.min(at + this.blockSize, changes.memes.length);
-        for (let i = at; i < end; i++) {
-          const m = changes.memes[i];
-          this.positions.set(m.id, i);
-          this.fragments.push(JSON.stringify(memJson(m)));
-        }
-        dirty.add(at / this.blockSize);
+      for (let at = 0, k = 0; at < changes.memes.length; at += this.blockSize, k++) {
+        const memes = changes.memes.slice(at, at + this.blockSize);
+        memes.forEach((m, i) => this.positions.set(m.id, at + i));
+        texts.set(k, blockText(k, memes.map(rendered)));
         await new Promise<void>((r) => setImmediate(r));
       }
     } else {
+      const changed = new Map<number, Map<number, Buffer>>();
       for (const m of changes.memes) {
         const at = this.positions.get(m.id)!;
-        this.fragments[at] = JSON.stringify(memJson(m));
-        dirty.add(Math.floor(at / this.blockSize));
+        const k = Math.floor(at / this.blockSize);
+        if (!changed.has(k)) changed.set(k, new Map());
+        changed.get(k)!.set(at - k * this.blockSize, rendered(m));
       }
+      for (const [k, memes] of changed) texts.set(k, blockText(k, fragmentsOf(this.blocks[k]).map((f, i) => memes.get(i) ?? f)));
     }
     const blocks = this.blocks.slice();
     const packing: Array<Promise<void>> = [];
-    for (const k of dirty) {
-      const from = k * this.blockSize;
-      const text = Buffer.from((k > 0 ? ',' : '') + this.fragments.slice(from, from + this.blockSize).join(','));
+    for (const [k, { text, starts }] of texts) {
       // Compressed on the thread pool, several at once; the loop gets a turn between blocks.
-      packing.push(deflateRaw(text, BLOCK_DEFLATE).then((packed) => void (blocks[k] = { text, packed, crc: zlib.crc32(text) })));
+      packing.push(deflateRaw(text, BLOCK_DEFLATE).then((packed) => void (blocks[k] = { text, starts, packed, crc: zlib.crc32(text) })));
       await new Promise<void>((r) => setImmediate(r));
     }
     await Promise.all(packing);

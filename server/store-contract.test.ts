@@ -205,6 +205,18 @@ describe.each(kinds)('the $name store', (kind) => {
     }
   });
 
+  it('shows a catalogue loaded anew through another instance in the full list at once', async () => {
+    const a = await instance(opener({ fresh: true }));
+    await a.request('/mem/loadfromapp/1');
+    const before = await body(a, '/files/showall');
+    const memes = SEED_MEMES.slice(0, 3).map((m) => ({ ...m, counter: 7 }));
+    await instance(opener({ fresh: true, data: { memes, categories: [] } }));
+    const after = await body(a, '/files/showall');
+    expect(JSON.parse(after.bytes.toString())).toEqual(memes);
+    expect(after.etag).not.toBe(before.etag);
+    expect((await body(a, '/files/countall')).bytes.toString()).toBe('3');
+  });
+
   it('serves the full list compressed as the client takes it, each variant the same list', async () => {
     app = await fresh();
     await app.request('/mem/loadfromapp/5');

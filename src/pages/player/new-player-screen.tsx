@@ -64,9 +64,15 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
     if (!isCurrent) state._revealInList();
   }, [isCurrent, state]);
 
-  usePlayerKeys(state, (step) => {
-    if (state.current && !document.fullscreenElement) swipe.go(step);
-  });
+  // Opened from a list, the arrow and page keys move through it.
+  usePlayerKeys(
+    state,
+    state.current
+      ? (step) => {
+          if (!document.fullscreenElement) swipe.go(step);
+        }
+      : undefined,
+  );
 
   // The speed menu opens over the column's corner: the column steps aside while it is open.
   const [menuOpen, setMenuOpen] = useState(false);
