@@ -5,10 +5,12 @@
 // Speed: the full catalogue is megabytes of JSON, so JSON.parse does the
 // parsing. One quick pass over the text finds every number JSON.parse would
 // get wrong (a fraction, an exponent, an integer past 15 digits). With none,
-// JSON.parse's own answer is exact. Otherwise each such number is replaced by
-// a 16-digit integer naming it, which no number left in the text can be, and
-// after parsing those are turned into the numbers their own text gives. The
-// lossless parser is the reference the fast paths are held to. Every path
+// JSON.parse's own answer is exact. Otherwise, in a list of objects, such a
+// number that is a field is put right after JSON.parse, in place; anywhere
+// else it is replaced by a 16-digit integer naming it, which no number left
+// in the text can be, and after parsing the stand-ins are turned into the
+// numbers their own text gives. The lossless parser is the reference the
+// fast paths are held to. Every path
 // keeps the last value of a repeated key, as JSON.parse does, and throws
 // JsonSyntaxError for a body that is malformed or nested too deeply.
 import { parse, isLosslessNumber, type LosslessNumber } from 'lossless-json';
@@ -69,7 +71,7 @@ export function parseJson(text: string): JsonValue {
         const first = t;
         while (t < tokens.length && tokens[t] < end) t += 2;
         const item = list[index] as { [key: string]: JsonValue };
-        // Fewer keys than members means a repeated key: which value won is JSON.parse's secret.
+        // Fewer keys than members means a repeated key, whose value may come from another member.
         if (elements[e + 4] && countKeys(item) === elements[e + 3]) {
           for (let k = first; k < t; k += 2) {
             const key = text.slice(keys[k], keys[k + 1]);
