@@ -11,6 +11,15 @@ async function openFeed(page: Page) {
   await expect(cards(page).first()).toBeVisible();
 }
 
+/** The feed's heart acts once its favorites box is open (under load that can take a moment); a tap before has no effect. */
+async function favoriteFirstCard(page: Page) {
+  const heart = cards(page).first().getByRole('button', { name: 'Избранное' });
+  await expect(async () => {
+    if ((await heart.getAttribute('aria-pressed')) !== 'true') await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function openFavoritesTab(page: Page) {
   await page.getByRole('tab', { name: 'Избранное' }).click();
   await expect(page.getByRole('heading', { name: 'Избранное' })).toBeVisible();
@@ -60,7 +69,7 @@ test('two memes favorited on the feed are listed in the order added, survive a r
 
 test('a card opens the player with its clip, and back shows the list as it was', async ({ page }) => {
   await openFeed(page);
-  await cards(page).first().getByRole('button', { name: 'Избранное' }).click();
+  await favoriteFirstCard(page);
   const title = (await titles(page))[0];
   await openFavoritesTab(page);
   await cards(page).first().getByRole('button', { name: 'Смотреть' }).click();

@@ -10,13 +10,14 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { catalogueValidators, compressAnswers } from './answer-headers';
 import { precompressFolder } from './build-plugins';
-import { openCatalogue, type CatalogueDb } from './catalogue-db';
+import { openCatalogue } from './catalogue-db';
+import type { CatalogueStore } from './catalogue-store';
 import { PAGE_POLICY_FILE, pagePolicy } from './page-policy';
 
 const SANDBOX = "default-src 'none'; sandbox";
 const SCRIPT = `export const big = ${JSON.stringify('мем '.repeat(2000))};\n`;
 
-let db: CatalogueDb;
+let db: CatalogueStore;
 let app: ReturnType<typeof createApp>;
 let staticDir: string;
 let mediaDir: string;

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, MAX_LIMIT } from './app';
-import { openCatalogue, type CatalogueDb } from './catalogue-db';
-import { SEED_CATEGORIES, SEED_MEMES } from './seed';
+import { createApp } from './app';
+import { openCatalogue } from './catalogue-db';
+import type { CatalogueStore } from './catalogue-store';
+import { SEED_MEMES } from './seed';
 import { startServer, type RunningServer } from './main';
 
-let db: CatalogueDb;
+let db: CatalogueStore;
 let app: ReturnType<typeof createApp>;
 let staticDir: string;
 let mediaDir: string;
@@ -33,89 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-describe('the catalogue requests', () => {
-  it('pages the catalogue in id order and ends with an empty page', async () => {
-    const first = await get('/files/pagination?offset=0&limit=4');
-    expect(first.status).toBe(200);
-    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const page = (await first.json()) as Array<Record<string, unknown>>;
-    expect(page.map((m) => m.id)).toEqual([1, 2, 3, 4]);
-    expect(Object.keys(page[0])).toEqual(['id', 'file', 'pic', 'name', 'desc', 'counter']);
-    expect(page[0]).toMatchObject({ name: SEED_MEMES[0].name, counter: 1234567 });
-    expect(await (await get('/files/pagination?offset=42&limit=4')).json()).toHaveLength(2);
-    expect(await (await get(`/files/pagination?offset=${SEED_MEMES.length}&limit=4`)).json()).toEqual([]);
-    expect(await (await get('/files/pagination?offset=99999999999999999999&limit=4')).json()).toEqual([]);
-  });
-
-  it('orders the best list by counter, highest first', async () => {
-    const page = (await (await get('/files/pagination-asc?offset=0&limit=4')).json()) as Array<{ counter: number }>;
-    const counters = SEED_MEMES.map((m) => m.counter).sort((a, b) => b - a);
-    expect(page.map((m) => m.counter)).toEqual(counters.slice(0, 4));
-  });
-
-  it('answers the count as a bare integer and the full list in catalogue order', async () => {
-    expect(await (await get('/files/countall')).text()).toBe(String(SEED_MEMES.length));
-    const all = (await (await get('/files/showall')).json()) as Array<{ id: number }>;
-    expect(all.map((m) => m.id)).toEqual(SEED_MEMES.map((m) => m.id));
-  });
-
-  it('lists the categories and one category in its own order', async () => {
-    expect(await (await get('/files/showcategories')).json()).toEqual(SEED_CATEGORIES.map(({ id, name }) => ({ id, name })));
-    const animals = SEED_CATEGORIES.find((c) => c.name === 'Животные')!;
-    const memes = (await (await get(`/files/detailcategory?id=${animals.id}`)).json()) as Array<{ id: number }>;
-    expect(memes.map((m) => m.id)).toEqual(animals.memes);
-  });
-
-  it('counts a download report, which the full list then shows', async () => {
-    await get('/files/showall'); // fills the full-list cache
-    expect((await get('/mem/loadfromapp/6')).status).toBe(200);
-    await get('/mem/loadfromapp/6');
-    const all = (await (await get('/files/showall')).json()) as Array<{ id: number; counter: number }>;
-    expect(all.find((m) => m.id === 6)!.counter).toBe(SEED_MEMES[5].counter + 2);
-  });
-
-  it('caps the limit', async () => {
-    const big = openCatalogue({ file: ':memory:', data: { memes: Array.from({ length: 150 }, (_, i) => ({ ...SEED_MEMES[0], id: i + 1 })), categories: [] } });
-    const bigApp = createApp({ db: big, log: false });
-    const page = (await (await bigApp.request('/files/pagination?offset=0&limit=1000')).json()) as unknown[];
-    expect(page).toHaveLength(MAX_LIMIT);
-    big.close();
-  });
-});
-
+// The catalogue requests and their bad input are in store-contract.test.ts, run against every store.
 describe('bad input', () => {
-  it.each([
-    ['/files/pagination', 400],
-    ['/files/pagination?limit=4', 400],
-    ['/files/pagination?offset=0', 400],
-    ['/files/pagination?offset=-1&limit=4', 400],
-    ['/files/pagination?offset=abc&limit=4', 400],
-    ['/files/pagination?offset=1.5&limit=4', 400],
-    ['/files/pagination?offset=0&limit=-4', 400],
-    ["/files/pagination?offset=0;DROP TABLE memes&limit=4", 400],
-    ['/files/pagination-asc?offset=x&limit=4', 400],
-    ['/files/detailcategory', 400],
-    ['/files/detailcategory?id=-2', 400],
-    ['/files/detailcategory?id=1%20OR%201=1', 400],
-    ['/files/detailcategory?id=999', 404],
-    ['/mem/loadfromapp/abc', 400],
-    ['/mem/loadfromapp/-1', 400],
-    ['/mem/loadfromapp/999', 404],
-    ['/files/nothing', 404],
-    ['/web/loads/video/missing.mp4', 404],
-    ['/web/loads/video/', 404],
-  ])('%s -> %i with a JSON error', async (path, status) => {
-    const r = await get(path);
-    expect(r.status).toBe(status);
-    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(await r.json()).toHaveProperty('error');
-  });
-
-  it('still has its memes after the injection attempts', async () => {
-    await get("/files/pagination?offset=0;DROP TABLE memes&limit=4");
-    expect(await (await get('/files/countall')).text()).toBe(String(SEED_MEMES.length));
-  });
-
   it.each([
     '/web/loads/video/..%2F..%2Fsecret.txt',
     '/web/loads/video/%2e%2e%2f%2e%2e%2fsecret.txt',

@@ -1,25 +1,30 @@
 // The bundled catalogue server: the nine catalogue requests, answered from
-// SQLite or forwarded to an upstream catalogue, plus the built app's files on
+// the catalogue store (SQLite or PostgreSQL) or forwarded to an upstream catalogue, plus the built app's files on
 // the same origin, so the app needs no cross-origin access.
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catalogue-store';
+import { FullList, memJson, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
-import type { CatalogueDb, MemRow } from './catalogue-db';
+import { withMediaHost } from './page-policy';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
 
 export interface AppOptions {
   /** Required unless upstream is set. */
-  db?: CatalogueDb;
+  db?: CatalogueStore;
   /** Folder of the built app; null or missing serves no app files. */
   staticDir?: string | null;
   /** Holds video/ and image/. */
   mediaDir?: string;
+  /** Address of a file host holding video/ and image/; media requests are redirected there instead of served from mediaDir. */
+  mediaBase?: string;
   /** Base address of a catalogue server to forward the nine requests to. */
   upstream?: string;
   /** One line per request; false for silence. Default console.log. */
@@ -40,19 +45,23 @@ const CATALOGUE_PATH = /^\/(files\/(pagination|pagination-asc|countall|showall|s
 const MEDIA_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 export const isPlainMediaName = (name: string) => MEDIA_NAME.test(name) && !name.includes('..');
 
-type JsonStatus = 200 | 400 | 404 | 405 | 500 | 502;
+type JsonStatus = 200 | 400 | 404 | 405 | 500 | 502 | 503;
 
 // Catalogue data may be kept by the browser but is checked with the server on
 // every use (its ETag makes an unchanged answer a 304); errors and reports are
 // never kept. The length lets compression skip tiny answers.
 const json = (c: Context, value: unknown, status: JsonStatus = 200, cache: 'no-cache' | 'no-store' = status === 200 ? 'no-cache' : 'no-store') => {
   const body = typeof value === 'string' ? value : JSON.stringify(value);
-  return c.body(body, status, {
+  const headers: Record<string, string> = {
     'Content-Type': JSON_TYPE,
     'Cache-Control': cache,
     'Content-Length': String(Buffer.byteLength(body)),
     Vary: 'Accept-Encoding',
-  });
+  };
+  // The validator the middleware would make, made here from the string: hashing the
+  // answer's stream there costs more than the whole store query.
+  if (cache === 'no-cache') headers.ETag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+  return c.body(body, status, headers);
 };
 
 const badRequest = (c: Context, message: string) => json(c, { error: message }, 400);
@@ -72,8 +81,6 @@ function parseCount(raw: string | undefined, name: string): Parsed {
   return { ok: true, value: Math.min(Number(raw), Number.MAX_SAFE_INTEGER) };
 }
 
-const memJson = (m: MemRow) => ({ id: m.id, file: m.file, pic: m.pic, name: m.name, desc: m.desc, counter: m.counter });
-
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   const log = options.log === false ? null : (options.log ?? ((line: string) => console.log(line)));
@@ -89,18 +96,20 @@ export function createApp(options: AppOptions): Hono {
   }
 
   app.onError((err, c) => {
+    // The database is away for now: say so, and let the next request try again.
+    if (err instanceof StoreUnavailableError) return json(c, { error: 'catalogue database unavailable' }, 503);
     console.error(err);
     return json(c, { error: 'internal error' }, 500);
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  app.use(securityHeaders(readPagePolicy(staticDir)));
+  app.use(securityHeaders(withMediaHost(readPagePolicy(staticDir), options.mediaBase)));
   // Forwarded answers travel as the upstream encoded them.
   const forwarded = (c: Context) => Boolean(options.upstream) && CATALOGUE_PATH.test(c.req.path);
   app.use(compressAnswers(forwarded));
 
   if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits });
-  else if (options.db) mountCatalogue(app, options.db, mediaDir);
+  else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase);
   else throw new Error('createApp needs a db or an upstream');
 
   // Anything else under the catalogue's prefixes is an unknown request, never the app.
@@ -129,52 +138,89 @@ export function createApp(options: AppOptions): Hono {
   return app;
 }
 
-function mountCatalogue(app: Hono, db: CatalogueDb, mediaDir: string): void {
+function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBase: string | undefined): void {
   app.use('/files/*', catalogueValidators());
 
-  const paged = (pick: (offset: number, limit: number) => MemRow[]) => (c: Context) => {
+  const paged = (pick: (offset: number, limit: number) => Promise<MemRow[]>) => async (c: Context) => {
     const offset = parseCount(c.req.query('offset'), 'offset');
     if (!offset.ok) return badRequest(c, offset.message);
     const limit = parseCount(c.req.query('limit'), 'limit');
     if (!limit.ok) return badRequest(c, limit.message);
-    return json(c, pick(offset.value, Math.min(limit.value, MAX_LIMIT)).map(memJson));
+    return json(c, (await pick(offset.value, Math.min(limit.value, MAX_LIMIT))).map(memJson));
   };
 
   app.get('/files/pagination', paged(db.page));
   app.get('/files/pagination-asc', paged(db.bestPage));
-  app.get('/files/countall', (c) => json(c, String(db.count())));
+  app.get('/files/countall', async (c) => json(c, String(await db.count())));
 
-  // The full list is the one big answer; it is rebuilt only after a write.
-  let allCache: { version: number; body: string } | null = null;
-  app.get('/files/showall', (c) => {
-    if (!allCache || allCache.version !== db.version) allCache = { version: db.version, body: JSON.stringify(db.all().map(memJson)) };
-    return json(c, allCache.body);
-  });
+  const fullList = new FullList(db);
+  app.get('/files/showall', async (c) => fullListAnswer(c, await fullList.current()));
 
-  app.get('/files/showcategories', (c) => json(c, db.categories()));
+  app.get('/files/showcategories', async (c) => json(c, await db.categories()));
 
-  app.get('/files/detailcategory', (c) => {
+  app.get('/files/detailcategory', async (c) => {
     const id = parseCount(c.req.query('id'), 'id');
     if (!id.ok) return badRequest(c, id.message);
-    const memes = db.categoryMemes(id.value);
+    const memes = await db.categoryMemes(id.value);
     return memes ? json(c, memes.map(memJson)) : notFound(c, 'no such category');
   });
 
-  app.get('/mem/loadfromapp/:id', (c) => {
+  app.get('/mem/loadfromapp/:id', async (c) => {
     if (c.req.method === 'HEAD') return reportNeedsGet(c);
     const id = parseCount(c.req.param('id'), 'id');
     if (!id.ok) return badRequest(c, id.message);
-    return db.reportDownload(id.value) ? json(c, { ok: true }, 200, 'no-store') : notFound(c, 'no such meme');
+    return (await db.reportDownload(id.value)) ? json(c, { ok: true }, 200, 'no-store') : notFound(c, 'no such meme');
   });
 
+  const base = mediaBase?.replace(/\/+$/, '');
   for (const kind of ['video', 'image'] as const) {
     app.get(`/web/loads/${kind}/:name`, async (c, next) => {
       const name = c.req.param('name');
       if (!isPlainMediaName(name)) return notFound(c);
+      // 307 keeps the request as it was; the player asks the file host again with its Range header.
+      if (base) return c.body(null, 307, { Location: `${base}/${kind}/${name}`, 'Cache-Control': 'public, max-age=3600' });
       const served = await serveStatic({ path: join(mediaDir, kind, name), onFound: (_p, cc) => cc.header('Cache-Control', 'public, max-age=86400') })(c, next);
       return served ?? notFound(c);
     });
   }
+}
+
+/** The codings a client takes, from its Accept-Encoding (q=0 refuses one). */
+function acceptedCodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (token && (q === undefined || Number(q) > 0)) out.add(token);
+  }
+  return out;
+}
+
+// The validator comes from the catalogue's version in the database, so every
+// instance gives the same one for the same catalogue. Weak, as the validators
+// middleware makes them: one for the plain and the coded variants.
+function fullListAnswer(c: Context, ready: ReadyAnswer) {
+  const etag = `W/"${ready.version.epoch}-${ready.version.number}"`;
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-cache', ETag: etag, Vary: 'Accept-Encoding' };
+  const known = (c.req.header('if-none-match') ?? '').split(',').map((t) => t.trim());
+  if (known.includes('*') || known.some((t) => t === etag || `W/${t}` === etag)) return c.body(null, 304, headers);
+  const accepted = acceptedCodings(c.req.header('accept-encoding'));
+  // Ready-made variants; the compression middleware leaves an answer with a Content-Encoding alone.
+  let pieces = ready.identity;
+  if (ready.br && accepted.has('br')) [pieces, headers['Content-Encoding']] = [[ready.br], 'br'];
+  else if (accepted.has('gzip')) [pieces, headers['Content-Encoding']] = [ready.gzip, 'gzip'];
+  else headers['Content-Length'] = String(pieces.reduce((n, p) => n + p.length, 0));
+  let next = 0;
+  // One piece per pull, each after a turn of the event loop: a fast reader would otherwise
+  // take the whole list in one go while every other request waits.
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await new Promise<void>((r) => setImmediate(r));
+      if (next < pieces.length) controller.enqueue(pieces[next++]);
+      else controller.close();
+    },
+  });
+  return c.body(body, 200, headers);
 }
 
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept', 'accept-encoding'];

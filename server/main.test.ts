@@ -4,7 +4,7 @@ import { helpText, OPTIONS, parseCommandLine } from './main';
 describe('command line', () => {
   it('--help lists every option the parser accepts, each with its value name', () => {
     const text = helpText();
-    const listed = [...text.matchAll(/^ {2}--(\w+)( [A-Z]+)?/gm)].map((m) => [m[1], m[2]?.trim()]);
+    const listed = [...text.matchAll(/^ {2}--([\w-]+)( [A-Z]+)?/gm)].map((m) => [m[1], m[2]?.trim()]);
     expect(listed.map(([name]) => name)).toEqual(Object.keys(OPTIONS));
     // Each listed flag, with a sample value where it takes one, parses.
     const samples: Record<string, string> = { N: '5', HOST: '0.0.0.0', DIR: 'dist', FILE: 'x.sqlite', URL: 'http://127.0.0.1:9' };

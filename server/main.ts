@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { createApp, type AppOptions } from './app';
-import { openCatalogue, syntheticData, type CatalogueDb } from './catalogue-db';
+import { openCatalogue } from './catalogue-db';
+import { openPgCatalogue } from './catalogue-pg';
+import { isPostgresAddress, shownAddress, syntheticData, type CatalogueData, type CatalogueStore } from './catalogue-store';
 
 export const DEFAULT_PORT = 4173;
 export const DEFAULT_DB = 'server/data/catalogue.sqlite';
@@ -14,10 +16,13 @@ export interface ServerOptions {
   /** Defaults to 127.0.0.1: the server is for this machine unless told otherwise (--host 0.0.0.0 for a phone on the LAN). */
   host?: string;
   staticDir: string | null;
+  /** A SQLite file, ':memory:', or a postgres:// address. */
   dbFile: string;
   fresh: boolean;
   synthetic: number | null;
   upstream: string | null;
+  /** File host for the media; see AppOptions.mediaBase. */
+  mediaBase?: string | null;
   log?: AppOptions['log'];
 }
 
@@ -33,10 +38,15 @@ export const OPTIONS = {
   port: { type: 'string', value: 'N', help: `port to listen on (default: $PORT, else ${DEFAULT_PORT}; 0 picks a free one)` },
   host: { type: 'string', value: 'HOST', help: 'address to listen on (default: 127.0.0.1; 0.0.0.0 for a phone on the LAN)' },
   static: { type: 'string', value: 'DIR', help: 'folder of the built app to serve (default: dist)' },
-  db: { type: 'string', value: 'FILE', help: `SQLite catalogue file (default: ${DEFAULT_DB}); created from the seed at first start` },
-  fresh: { type: 'boolean', help: 'rebuild the SQLite file from the seed, dropping download counts' },
+  db: {
+    type: 'string',
+    value: 'FILE',
+    help: `SQLite catalogue file, or a postgres:// database address (default: $DATABASE_URL, else ${DEFAULT_DB}); loaded from the seed when it holds no catalogue`,
+  },
+  fresh: { type: 'boolean', help: 'load the catalogue anew from the seed, dropping download counts' },
   synthetic: { type: 'string', value: 'N', help: 'serve a generated catalogue of N memes, kept in memory unless --db is given' },
   upstream: { type: 'string', value: 'URL', help: 'forward the catalogue requests to that catalogue server (http or https)' },
+  'media-base': { type: 'string', value: 'URL', help: 'redirect media requests to that file host, which holds video/ and image/ (http or https)' },
   help: { type: 'boolean', help: 'print this help and exit' },
 } as const satisfies Record<string, OptionSpec>;
 
@@ -71,15 +81,24 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('--upstream needs an http(s) address');
     upstream = values.upstream;
   }
+  let mediaBase: string | null = null;
+  if (values['media-base'] !== undefined) {
+    const u = new URL(values['media-base']);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('--media-base needs an http(s) address');
+    mediaBase = values['media-base'];
+  }
+  // DATABASE_URL names the shared database of a deployment; a synthetic catalogue never goes there unless --db says so.
+  const envDb = synthetic === null && env.DATABASE_URL ? env.DATABASE_URL : undefined;
   return {
     port,
     host: values.host,
     staticDir: values.static ?? 'dist',
     // A synthetic catalogue lives in memory unless a file is asked for, so it never replaces the sample one.
-    dbFile: values.db ?? (synthetic ? ':memory:' : DEFAULT_DB),
+    dbFile: values.db ?? envDb ?? (synthetic ? ':memory:' : DEFAULT_DB),
     fresh: values.fresh === true || synthetic !== null,
     synthetic,
     upstream,
+    mediaBase,
     help: values.help === true,
   };
 }
@@ -88,21 +107,35 @@ export interface RunningServer {
   /** http://host:port, no trailing slash. */
   url: string;
   port: number;
-  db: CatalogueDb | null;
+  db: CatalogueStore | null;
   close(): Promise<void>;
 }
 
+/** Opens the store the address names, creating or upgrading its schema; rejects when the database cannot be reached. */
+export function openStore(address: string, options: { fresh?: boolean; data?: CatalogueData } = {}): Promise<CatalogueStore> {
+  if (isPostgresAddress(address)) return openPgCatalogue({ address, ...options });
+  return Promise.resolve().then(() => openCatalogue({ file: address, ...options }));
+}
+
 /** Starts the server; port 0 picks a free one (what the tests use). */
-export function startServer(options: ServerOptions): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = options.upstream
     ? null
-    : openCatalogue({ file: options.dbFile, fresh: options.fresh, data: options.synthetic ? syntheticData(options.synthetic) : undefined });
-  const app = createApp({ db: db ?? undefined, staticDir: options.staticDir, upstream: options.upstream ?? undefined, log: options.log });
+    : await openStore(options.dbFile, { fresh: options.fresh, data: options.synthetic ? syntheticData(options.synthetic) : undefined });
+  const app = createApp({
+    db: db ?? undefined,
+    staticDir: options.staticDir,
+    upstream: options.upstream ?? undefined,
+    mediaBase: options.mediaBase ?? undefined,
+    log: options.log,
+  });
+  // The full list is made before the first phone asks: at scale, making it takes a while.
+  if (db) await app.request('/files/showall');
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     let server: ServerType;
     const onError = (e: Error) => {
-      db?.close();
+      void db?.close();
       reject(e);
     };
     server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
@@ -116,8 +149,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
           new Promise<void>((done) => {
             if ('closeAllConnections' in server) server.closeAllConnections();
             server.close(() => {
-              db?.close();
-              done();
+              void (db ? db.close() : Promise.resolve()).finally(done);
             });
           }),
       });
@@ -139,12 +171,20 @@ async function main(): Promise<void> {
     console.log(helpText());
     return;
   }
-  const running = await startServer(options);
+  let running: RunningServer;
+  try {
+    running = await startServer(options);
+  } catch (e) {
+    // One line a person can act on, never a stack; the password stays out of it.
+    const where = options.upstream ? '' : ` (database ${shownAddress(options.dbFile)})`;
+    console.error(`Cannot start the catalogue server${where}: ${(e as Error).message || String(e)}`);
+    process.exit(1);
+  }
   const what = options.upstream
     ? `forwarding the catalogue to ${options.upstream}`
     : options.synthetic
       ? `synthetic catalogue of ${options.synthetic} memes`
-      : `catalogue ${options.dbFile}`;
+      : `catalogue ${shownAddress(options.dbFile)}`;
   console.log(`ZOR-VEX catalogue server (${what}), app from ${options.staticDir}`);
   console.log(`Open ${running.url}/`);
   const stop = () => {

@@ -46,3 +46,13 @@ export function pagePolicy(env: ConfigEnv): string {
 
 /** The policy of a build made with no address settings: everything on the page's own origin. */
 export const DEFAULT_PAGE_POLICY = pagePolicy({});
+
+/** The policy with a media file host added where pictures, media and their fetches may come from (the server redirects media there). */
+export function withMediaHost(policy: string, mediaBase: string | undefined): string {
+  if (!mediaBase) return policy;
+  const origin = new URL(mediaBase).origin;
+  return policy
+    .split('; ')
+    .map((d) => (/^(img-src|media-src|connect-src) /.test(d) && !d.split(' ').includes(origin) ? `${d} ${origin}` : d))
+    .join('; ');
+}

@@ -1,5 +1,5 @@
-// Takes the README's screenshots: the feed, a category, the player and the
-// settings, in both themes, at 390x844 against the bundled server, then
+// Takes the README's screenshots: the feed, a category, the player with its
+// actions and the settings, in both themes, at 390x844 against the bundled server, then
 // squeezes them to 256-colour PNGs with ImageMagick.
 // Run: npx tsx tools/readme-screenshots.ts  (writes docs/screenshots/*.png)
 import { chromium, devices, type Page } from '@playwright/test';
@@ -54,6 +54,9 @@ async function main() {
       await page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).tap();
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, { timeout: 15_000 });
       await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+      // The actions column with the heart filled; its snackbar gone first.
+      await page.getByTestId('player-actions').getByRole('button', { name: 'Избранное' }).tap();
+      await page.getByText('Добавлено в избранное').waitFor({ state: 'detached', timeout: 5000 });
       await shoot(page, `player-${theme}`);
       await page.getByTestId('player-screen').getByRole('button', { name: 'Назад' }).tap();
       await page.getByTestId('player-screen').waitFor({ state: 'detached' });

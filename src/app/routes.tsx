@@ -25,7 +25,7 @@ export function renderRoute(route: RouteSpec): ReactNode {
     case 'player':
       return (
         <Suspense fallback={<PlayerLoading />}>
-          <NewPlayerScreen file={route.file} name={route.name} />
+          <NewPlayerScreen file={route.file} name={route.name} from={route.from} />
         </Suspense>
       );
   }

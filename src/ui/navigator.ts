@@ -4,13 +4,14 @@
 // Timing lives here, not in CSS events, so tests drive it with fake timers.
 import type { Timers } from '../platform/timers';
 import { Observable } from '../observable';
+import type { PlayerOrigin } from '../pages/player/player-source';
 
 /** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
 export type RouteSpec =
   | { kind: 'memes' }
   | { kind: 'best-memes' }
   | { kind: 'category'; categoryId: number | bigint }
-  | { kind: 'player'; file: string; name: string };
+  | { kind: 'player'; file: string; name: string; from?: PlayerOrigin };
 
 export interface RouteTransition {
   kind: 'fade';

@@ -4,7 +4,12 @@
 // visible area. Changes of the run render as a transition.
 import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import type { ScrollController } from './scroll-controller';
+import { REVEAL_MARGIN, REVEAL_MIN_VISIBLE, type ScrollController } from './scroll-controller';
+
+/** Layouts a reveal may take to settle as the heights around the item get measured. */
+const REVEAL_PASSES = 8;
+/** After this the user's own scrolling wins over a reveal still settling. */
+const REVEAL_MS = 1000;
 
 /** First index whose bottom edge is below y (or at it, with `orAt`): binary search on the prefix sums. */
 function firstEndingAfter(ends: Float64Array, y: number, orAt = false): number {
@@ -173,6 +178,39 @@ export function useVisibleRange({
       controller?.detach(el);
     };
   }, [controller, recheck]);
+
+  // A reveal asked for by the controller: place the item, then again after
+  // each measuring pass moves it, until it stays put.
+  const reveal = useRef({ passes: 0, jumped: false, since: 0 });
+  useLayoutEffect(() => {
+    if (!controller) return;
+    controller.onReveal = () => {
+      reveal.current = { passes: 0, jumped: false, since: performance.now() };
+      setMeasureRun((r) => r + 1);
+    };
+    return () => {
+      controller.onReveal = null;
+    };
+  }, [controller]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const index = controller?.pendingReveal ?? null;
+    if (!el || !controller || index === null) return;
+    const r = reveal.current;
+    const top = paddingTop + (index > 0 ? (ends[Math.min(index, ends.length) - 1] ?? 0) : 0);
+    const y = Math.max(0, top - REVEAL_MARGIN);
+    // Already in view: leave the list where it is. Once moved: done when the item stays at its place.
+    const done = r.jumped ? Math.abs(el.scrollTop - y) < 1 : top >= el.scrollTop && top <= el.scrollTop + el.clientHeight - REVEAL_MIN_VISIBLE;
+    if (done || ++r.passes > REVEAL_PASSES || performance.now() - r.since > REVEAL_MS) {
+      controller.pendingReveal = null;
+      return;
+    }
+    r.jumped = true;
+    el.scrollTop = y;
+    geometry.current.scrollTop = el.scrollTop;
+    controller.offset = el.scrollTop;
+    recheck();
+  });
 
   const observeItem = useCallback((node: HTMLDivElement | null) => {
     if (!node) return;

@@ -110,6 +110,6 @@ describe('best memes paging', () => {
     expect(services.ads.loadsOf('interstitial')).toHaveLength(1);
     expect(services.ads.loadsOf('app-open')).toHaveLength(0);
     await state._showAdAndNavigate(state.state.memes[0]);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
   });
 });

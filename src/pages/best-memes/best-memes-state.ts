@@ -11,7 +11,7 @@ import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { GatedCardActions, pagedList } from '../card-screen/card-screen-actions';
 
 export interface BestMemesFields extends AdSlots {
   memes: readonly Mem[];
@@ -30,6 +30,7 @@ export class BestMemesState extends ScreenState<BestMemesFields> {
   constructor(readonly services: Services) {
     super({ memes: [], offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, ...initialAdSlots });
     this.cards = new GatedCardActions(this, services, 'best-memes', () => this.notify());
+    this.cards.showsList(pagedList(this));
   }
 
   get hive(): HiveService {

@@ -12,8 +12,10 @@
 // The ad fields live in the screen's own state (spread `initialAdSlots`).
 import type { Services } from '../../app/services';
 import type { SnackbarSpec } from '../../ui/snackbar-queue';
-import type { Mem } from '../../model/mem';
+import type { ScrollController } from '../../ui/scroll-controller';
+import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
+import type { PlayerSource } from '../player/player-source';
 import { AdGate, type AdGateHost } from './ad-gate';
 import { MediaActions, type DownloadScreen } from './media-actions';
 
@@ -33,13 +35,55 @@ export interface FavoriteFeedback {
   snackbar: Omit<SnackbarSpec, 'text'>;
 }
 
-/** How each screen answers a tap on the heart (the favorites page: on its delete button). */
-export const favoriteFeedback: Record<Exclude<CardScreen, 'search'>, FavoriteFeedback> = {
+/**
+ * How each screen answers a tap on the heart (the favorites page: on its
+ * delete button). The search page's cards carry no heart: the player opened
+ * from it answers as the feed does.
+ */
+export const favoriteFeedback: Record<CardScreen, FavoriteFeedback> = {
   feed: { tells: 'heart-after', replaceCurrent: true, snackbar: { durationMs: 1000, floating: true } },
+  search: { tells: 'heart-after', replaceCurrent: true, snackbar: { durationMs: 1000, floating: true } },
   'best-memes': { tells: 'heart-after', replaceCurrent: true, snackbar: { durationMs: 1000, floating: true } },
   category: { tells: 'tap', replaceCurrent: false, snackbar: { look: 'card', floating: true } },
   favorites: { tells: 'tap', replaceCurrent: false, snackbar: { floating: true, durationMs: 1000 } },
 };
+
+/** The list a screen shows its cards in, as the player opened from a card moves through it. */
+export interface CardList {
+  memes(): readonly Mem[];
+  subscribe(listener: () => void): () => void;
+  readonly scrollController: ScrollController;
+  /** Paged lists: the next page, asked for as the load-more button asks for it. */
+  paging?: Pick<PlayerSource, 'canLoadMore' | 'isLoadingMore' | 'loadMore'>;
+  /** A screen that keeps its favorites itself rather than through the handle (the favorites page). */
+  favorites?: Pick<PlayerSource, 'isFavored' | 'toggleFavorite'>;
+}
+
+/** A paged reference-card list (the feed, the best memes) as the player moves through it. */
+export function pagedList(screen: {
+  readonly state: { readonly memes: readonly Mem[]; hasMore: boolean; isFirstLoading: boolean; isLoadingMore: boolean };
+  readonly scrollController: ScrollController;
+  subscribe(listener: () => void): () => void;
+  _loadMore(): Promise<void>;
+}): CardList {
+  return {
+    memes: () => screen.state.memes,
+    subscribe: (listener) => screen.subscribe(listener),
+    scrollController: screen.scrollController,
+    // The player asks for the next page as the load-more button does.
+    paging: {
+      canLoadMore: () => screen.state.hasMore && !screen.state.isFirstLoading && screen.state.memes.length > 0,
+      isLoadingMore: () => screen.state.isLoadingMore,
+      loadMore: () => void screen._loadMore(),
+    },
+  };
+}
+
+/** Where a tapped card sits in the list: the same object first, else the first with its id. */
+export function placeInList(memes: readonly Mem[], m: Mem): number {
+  const same = memes.indexOf(m);
+  return same >= 0 ? same : memes.findIndex((x) => Mem.sameId(x.id, m.id));
+}
 
 export interface CardScreenHost {
   /** "Still shown": the screen state's `mounted`. */
@@ -50,6 +94,9 @@ export class CardScreenActions {
   /** This screen's handle on the favorites box. */
   readonly hive: HiveService;
   private readonly media: MediaActions;
+  private favoritesOpening = false;
+  /** What the player opened from a card moves through and acts with; absent until the screen names its list. */
+  playerSource: PlayerSource | null = null;
 
   constructor(
     protected readonly host: CardScreenHost,
@@ -64,6 +111,7 @@ export class CardScreenActions {
 
   /** Opens the favorites box; hearts show "not favored" until then, and fill in once it is open. */
   initFavorites(): void {
+    this.favoritesOpening = true;
     this.hive.init().then(
       () => {
         if (this.host.mounted) this.redraw();
@@ -85,15 +133,42 @@ export class CardScreenActions {
       // The box is not open (yet, or at all): the tap has no effect.
       return;
     }
-    const feedback = favoriteFeedback[this.screen as keyof typeof favoriteFeedback];
+    const feedback = favoriteFeedback[this.screen];
     const favored = feedback.tells === 'tap' ? !wasFavored : this.hive.isFavored(mem);
     if (feedback.replaceCurrent) this.services.snackbars.removeCurrent();
     this.services.snackbars.show({ text: favored ? ADDED_TEXT : REMOVED_TEXT, ...feedback.snackbar });
     this.redraw();
   }
 
+  /**
+   * Names the list the cards are shown in. The player opened from a card then
+   * shows the memes around it, and its buttons act as this screen's cards do.
+   */
+  showsList(list: CardList): void {
+    this.playerSource = {
+      memes: () => list.memes(),
+      subscribe: (listener) => list.subscribe(listener),
+      canLoadMore: () => list.paging?.canLoadMore() ?? false,
+      isLoadingMore: () => list.paging?.isLoadingMore() ?? false,
+      loadMore: () => list.paging?.loadMore(),
+      isFavored: (m) => {
+        if (list.favorites) return list.favorites.isFavored(m);
+        // A screen without hearts of its own opens the box once a player asks.
+        if (!this.favoritesOpening) this.initFavorites();
+        return this.isFavored(m);
+      },
+      toggleFavorite: (m) => (list.favorites ? list.favorites.toggleFavorite(m) : this.toggleFavorite(m)),
+      download: (m) => void this.download(m),
+      share: (m) => this.share(m),
+      reveal: (i) => list.scrollController.reveal(i),
+    };
+  }
+
   openPlayer(mem: Mem): void {
-    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name });
+    const source = this.playerSource;
+    const index = source ? placeInList(source.memes(), mem) : -1;
+    const from = source && index >= 0 ? { source, index } : undefined;
+    this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
   }
 
   download(mem: Mem): Promise<void> {

@@ -6,6 +6,7 @@ import { CATEGORY_TIME_LIMIT_MS, fetchMemsByCategory as requestMemsByCategory } 
 import type { Mem } from '../../model/mem';
 import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
 import { GatedCardActions } from '../card-screen/card-screen-actions';
 import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
@@ -17,6 +18,7 @@ export interface CategoryScreenFields extends AdSlots {
 export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   private readonly timeLimitMs: number;
   private readonly cards: GatedCardActions;
+  readonly scrollController = new ScrollController();
 
   constructor(
     private readonly services: Services,
@@ -26,6 +28,11 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
     super({ ...initialAdSlots, futureMems: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
     this.cards = new GatedCardActions(this, services, 'category', () => this.notify());
+    this.cards.showsList({
+      memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+    });
   }
 
   get hive(): HiveService {
@@ -42,6 +49,7 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
 
   override dispose(): void {
     this.cards.dispose();
+    this.scrollController.dispose();
     super.dispose();
   }
 

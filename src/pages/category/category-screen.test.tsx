@@ -73,7 +73,7 @@ describe('CategoryScreen view', () => {
     expect(services.navigator.pushed).toEqual([]); // the heart's tap is not the card's
     fireEvent.click(within(card).getByRole('button', { name: 'Смотреть' }));
     await act(async () => {});
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-7.mp4', name: 'Мем 7' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-7.mp4', name: 'Мем 7', from: expect.objectContaining({ index: 0 }) }]);
   });
 
   it('the back control pops the screen', async () => {

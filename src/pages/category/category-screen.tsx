@@ -26,6 +26,15 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
   const onDownload = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
   const onShare = useCallback((m: Mem) => state._shareMeme(m), [state]);
   const onToggle = useCallback((m: Mem) => state._toggleFavorite(m), [state]);
+  // The player opened from here scrolls the list to the meme last watched.
+  const attachList = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      state.scrollController.attach(el);
+      return () => state.scrollController.detach(el);
+    },
+    [state],
+  );
 
   const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   const body = (
@@ -37,7 +46,7 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
       }
       empty={<span style={{ color: palette.primaryColor }}>В этой категории пока пусто</span>}
       ready={(memes) => (
-        <div role="list" style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '8px 0 20px' }}>
+        <div role="list" ref={attachList} style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '8px 0 20px' }}>
           {memes.map((mem, i) => (
             <div role="listitem" key={`${String(mem.id)}-${i}`}>
               {_buildMemeCard(mem)}

@@ -193,7 +193,7 @@ describe('ads and card actions', () => {
     await settleAds();
     const [mem] = page._readFavorites(openBox(page));
     await page._showAdAndNavigate(mem);
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
 
     const ad = services.ads.pending('interstitial').fill();
     await page._showAdAndNavigate(mem);

@@ -9,8 +9,9 @@ import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
 import { parseFromBox, positionInBox } from '../../services/parse-from-box';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { favoriteFeedback, GatedCardActions, REMOVED_TEXT } from '../card-screen/card-screen-actions';
+import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT } from '../card-screen/card-screen-actions';
 import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
 export { REMOVED_TEXT };
@@ -27,11 +28,30 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   readonly boxName = HiveService.boxName;
   readonly favoredList = new FavoredList();
   private readonly cards: GatedCardActions;
+  readonly scrollController = new ScrollController();
 
   constructor(private readonly services: Services) {
     super({ ...initialAdSlots, _boxFuture: notStarted() });
     // The hearts' handle goes unused: this page reads the box itself.
     this.cards = new GatedCardActions(this, services, 'favorites', () => this.notify());
+    // The player opened from here moves through the box as it is now (a
+    // favorite removed in the player leaves the list), and its heart removes
+    // as this page's delete does, or puts the meme back.
+    this.cards.showsList({
+      memes: () => {
+        const box = this.openBox();
+        return box ? parseFromBox(box) : this.favoredList.memes;
+      },
+      subscribe: (listener) => this.subscribe(listener),
+      scrollController: this.scrollController,
+      favorites: {
+        isFavored: (m) => {
+          const box = this.openBox();
+          return !!box && positionInBox(box, m) >= 0;
+        },
+        toggleFavorite: (m) => this._toggleFromPlayer(m),
+      },
+    });
   }
 
   get _boxFuture(): PendingFetch<Box> {
@@ -53,7 +73,27 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
 
   override dispose(): void {
     this.cards.dispose();
+    this.scrollController.dispose();
     super.dispose();
+  }
+
+  private openBox(): Box | null {
+    const future = this.state._boxFuture;
+    return future.status === 'done' ? future.value : null;
+  }
+
+  /** The player's heart: removes the meme as the delete button does, or adds it back. */
+  _toggleFromPlayer(mem: Mem): void {
+    const box = this.openBox();
+    if (!box) return;
+    const at = positionInBox(box, mem);
+    const write = at >= 0 ? box.deleteAt(at) : box.add(mem.toJson());
+    write.catch(() => {
+      // The box has undone the change in memory: show it as it is.
+      if (this.mounted) this.notify();
+    });
+    this.notify();
+    this.services.snackbars.show({ text: at >= 0 ? REMOVED_TEXT : ADDED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
 
   /** What every rebuild shows: the box's favorites as they are now, oldest first. */

@@ -69,6 +69,6 @@ describe('FavoritesPage view', () => {
   it('a card tap opens the player (no interstitial has loaded)', async () => {
     const { services } = await renderFavorites([4]);
     fireEvent.click(screen.getByRole('article'));
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-4.mp4', name: 'Мем 4' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-4.mp4', name: 'Мем 4', from: expect.objectContaining({ index: 0 }) }]);
   });
 });

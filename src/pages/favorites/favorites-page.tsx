@@ -49,6 +49,7 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
           <div style={{ flex: '1 1 auto', minHeight: 0 }}>
             <VirtualList
               testId="favorites-list"
+              controller={state.scrollController}
               itemCount={memes.length}
               itemKey={(i) => `${String(memes[i].id)}-${i}`}
               renderItem={(i) => _buildMemCard(memes[i], i, box)}

@@ -275,7 +275,7 @@ describe('card actions', () => {
     await settle();
     state.openBestMemes();
     await state._showAdAndNavigate(state.state.memes[0]);
-    expect(services.navigator.pushed).toEqual([{ kind: 'best-memes' }, { kind: 'player', file: 'a b.mp4', name: 'Кот' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'best-memes' }, { kind: 'player', file: 'a b.mp4', name: 'Кот', from: expect.objectContaining({ index: 0 }) }]);
   });
 
   it('with an interstitial loaded the player opens after the ad is dismissed, then a new one is requested', async () => {
@@ -291,7 +291,7 @@ describe('card actions', () => {
     ad.emitShown();
     ad.emitDismissed();
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-2.mp4', name: 'Мем 2' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-2.mp4', name: 'Мем 2', from: expect.objectContaining({ index: 1 }) }]);
     expect(ad.destroyed).toBe(true);
     expect(services.ads.loadsOf('interstitial')).toHaveLength(2);
     expect(services.ads.loadsOf('app-open')).toHaveLength(1);

@@ -11,7 +11,7 @@ import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { GatedCardActions, pagedList } from '../card-screen/card-screen-actions';
 
 export const pageSize = PAGE_SIZE;
 
@@ -41,6 +41,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
     super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, splashHeld: false, ...initialAdSlots });
     this.api = MemesApiService.forCatalogue(services);
     this.cards = new GatedCardActions(this, services, 'feed', () => this.notify());
+    this.cards.showsList(pagedList(this));
   }
 
   get hive(): HiveService {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
+import { Mem } from '../../model/mem';
 import { NewPlayerScreenState } from './new-player-screen-state';
+import type { PlayerSource } from './player-source';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 import { deferred, settle } from '../../test/settle';
 
@@ -253,5 +255,209 @@ describe('screen-awake hold', () => {
     expect(p.services.wakeLock.log).toEqual(expected);
     p.state.dispose();
     expect(p.services.wakeLock.log).toEqual(expected);
+  });
+});
+
+/** A list behind the player: paged when `more` holds further pages, which arrive when the test says. */
+class FakeSource implements PlayerSource {
+  memesList: Mem[];
+  readonly favored = new Set<string>();
+  readonly calls: string[] = [];
+  loading: ReturnType<typeof deferred<void>> | null = null;
+  private readonly listeners = new Set<() => void>();
+  constructor(
+    count: number,
+    private readonly more: Mem[][] = [],
+  ) {
+    this.memesList = Array.from({ length: count }, (_, i) => clipMem(i));
+  }
+  memes = () => this.memesList;
+  subscribe = (l: () => void) => (this.listeners.add(l), () => this.listeners.delete(l));
+  canLoadMore = () => this.more.length > 0;
+  isLoadingMore = () => this.loading !== null;
+  loadMore = () => {
+    this.calls.push(`loadMore ${this.memesList.length}`);
+    this.loading = deferred<void>();
+    this.changed();
+    void this.loading.promise.then(() => {
+      this.loading = null;
+      this.memesList = [...this.memesList, ...this.more.shift()!];
+      this.changed();
+    });
+  };
+  isFavored = (m: Mem) => this.favored.has(String(m.id));
+  toggleFavorite = (m: Mem) => {
+    this.calls.push(`toggle ${m.id}`);
+    if (!this.favored.delete(String(m.id))) this.favored.add(String(m.id));
+    this.changed();
+  };
+  download = (m: Mem) => void this.calls.push(`download ${m.id}`);
+  share = (m: Mem) => void this.calls.push(`share ${m.id}`);
+  reveal = (i: number) => void this.calls.push(`reveal ${i}`);
+  changed() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const clipMem = (i: number) => new Mem(i, `clip-${i}.mp4`, `pic-${i}.jpg`, `Мем ${i}`, '', 1);
+
+function aListPlayer(source: FakeSource, index: number, stored: Record<string, boolean> = {}) {
+  const log: string[] = [];
+  const prefs = new MemoryPreferences();
+  for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+  const players: FakeVideoPlayer[] = [];
+  const services = makeFakeServices(
+    {
+      preferences: async () => prefs,
+      createVideoPlayer: (url) => {
+        const p = new FakeVideoPlayer(url, log);
+        // Every clip of these tests loads at once.
+        p.loading.resolve();
+        players.push(p);
+        return p;
+      },
+    },
+    'http://catalogue.test',
+  );
+  const mem = source.memesList[index];
+  const state = new NewPlayerScreenState(services, mem.file, mem.name, { source, index });
+  const file = (p: FakeVideoPlayer) => p.url.slice(p.url.lastIndexOf('/') + 1);
+  return { state, services, log, players, files: () => players.map(file) };
+}
+
+describe('moving through the list it came from', () => {
+  it('loads the next clip while this one plays, moves on with it, and releases the clip that leaves', async () => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    expect(p.files()).toEqual(['clip-0.mp4', 'clip-1.mp4']);
+    // Both loading: the one on screen and the next.
+    expect(p.log).toEqual(['initialize', 'initialize']);
+
+    expect(p.state._go(1)).toBe(true);
+    expect(p.state.state).toMatchObject({ file: 'clip-1.mp4', name: 'Мем 1', index: 1, _isReady: false });
+    // The leaving clip is paused, then let go; the preloaded one becomes the clip, no new player for it.
+    expect(p.log).toEqual(['initialize', 'initialize', 'pause', 'video dispose', 'initialize']);
+    expect(p.state._videoPlayerController).toBe(p.players[1]);
+    await settle();
+    expect(p.state.state._isReady).toBe(true);
+    expect(p.files()).toEqual(['clip-0.mp4', 'clip-1.mp4', 'clip-2.mp4']);
+
+    p.state._openExternally();
+    await settle();
+    expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/clip-1.mp4']);
+  });
+
+  it.each([
+    ['the first meme, back', 0, -1 as const],
+    ['the last meme of a whole list, on', 2, 1 as const],
+  ])('at %s: nothing moves and nothing is asked for', async (_name, index, step) => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, index);
+    p.state.start();
+    await settle();
+    const before = p.state.state;
+    expect(p.state._go(step)).toBe(false);
+    expect(p.state.state).toBe(before);
+    expect(source.calls).toEqual([]);
+  });
+
+  it('at the last meme of a paged list asks for the next page once, then moves into it', async () => {
+    const source = new FakeSource(4, [[clipMem(4), clipMem(5), clipMem(6), clipMem(7)]]);
+    const p = aListPlayer(source, 3);
+    p.state.start();
+    await settle();
+    expect(source.calls).toEqual(['loadMore 4']);
+    expect(p.state.state).toMatchObject({ hasNext: false, loadingNext: true });
+    // A swipe while the page is on its way springs back and asks nothing more.
+    expect(p.state._go(1)).toBe(false);
+    expect(source.calls).toEqual(['loadMore 4']);
+
+    source.loading!.resolve();
+    await settle();
+    expect(p.state.state).toMatchObject({ hasNext: true, loadingNext: false });
+    expect(p.files().at(-1)).toBe('clip-4.mp4');
+    expect(p.state._go(1)).toBe(true);
+    expect(p.state.state.name).toBe('Мем 4');
+  });
+
+  it.each([
+    ['muted start, left alone', { muted_start: true }, null, 0],
+    ['muted start, sound turned on', { muted_start: true }, false, 1],
+    ['sound at start, muted by the user', {}, true, 0],
+  ] as const)('%s: the next clip starts the same way', async (_name, stored, userMuted, volume) => {
+    const p = aListPlayer(new FakeSource(3), 0, stored);
+    p.state.start();
+    await settle();
+    if (userMuted !== null) p.state._userSetMuted(userMuted);
+    p.state._go(1);
+    await settle();
+    expect(p.players[1].volume).toBe(volume);
+  });
+
+  it('reads the preferences once for all the clips of one opening', async () => {
+    const p = aListPlayer(new FakeSource(3), 0, { looping: true });
+    const prefs = await p.services.preferences();
+    const reads: string[] = [];
+    const get = prefs.getBool.bind(prefs);
+    prefs.getBool = (k) => (reads.push(k), get(k));
+    p.state.start();
+    await settle();
+    p.state._go(1);
+    await settle();
+    expect(reads.filter((k) => k === 'looping')).toHaveLength(1);
+    expect(p.state._overlayController?.options.looping).toBe(true);
+  });
+
+  it('the actions act on the meme shown through the list, and the heart follows the list', async () => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    p.state._go(1);
+    p.state._toggleFavorite();
+    expect(p.state.state.favored).toBe(true);
+    p.state._download();
+    p.state._share();
+    p.state._revealInList();
+    expect(source.calls).toEqual(['toggle 1', 'download 1', 'share 1', 'reveal 1']);
+    source.favored.clear();
+    source.changed();
+    expect(p.state.state.favored).toBe(false);
+  });
+
+  it('a shown meme that leaves the list (an unfavored favorite): next is the one now in its place, back the one before', async () => {
+    const source = new FakeSource(4);
+    const p = aListPlayer(source, 1);
+    p.state.start();
+    await settle();
+    source.memesList = source.memesList.filter((m) => m.id !== 1);
+    source.changed();
+    expect(p.state.neighbour(1)?.name).toBe('Мем 2');
+    expect(p.state.neighbour(-1)?.name).toBe('Мем 0');
+    expect(p.state.state.name).toBe('Мем 1');
+  });
+
+  it('follows its meme when the list shifts under it', async () => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, 1);
+    p.state.start();
+    await settle();
+    source.memesList = [clipMem(9), ...source.memesList];
+    source.changed();
+    expect(p.state.state.index).toBe(2);
+    expect(p.state.neighbour(1)?.name).toBe('Мем 2');
+  });
+
+  it('closing releases the clip and the one loading ahead, each once, and stops listening to the list', async () => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    p.state.dispose();
+    expect(p.log.filter((l) => l === 'video dispose')).toHaveLength(2);
+    source.changed();
+    expect(source.calls).toEqual([]);
   });
 });

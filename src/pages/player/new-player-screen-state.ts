@@ -1,63 +1,120 @@
-// The player screen's state: one video player, created and initialised when
-// the screen opens; the overlay exists only once the video's description has
-// loaded. Closing releases both, each once, and an initialisation still under
-// way then stops without touching the closed screen.
+// The player screen's state: one video player for the meme on screen, created
+// and initialised when the clip is shown; the overlay exists only once the
+// video's description has loaded. Opened from a list, the screen also moves
+// through that list: the clip that leaves is paused and released, the next
+// one is loaded ahead while the current one plays, and at the end of a paged
+// list the next page is asked for. Closing releases everything, each once,
+// and an initialisation still under way then stops without touching the
+// closed screen.
 import type { Services } from '../../app/services';
 import { ScreenState } from '../../ui/screen-state';
 import { videoUrl } from '../../api/media';
+import { Mem } from '../../model/mem';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
+import type { PlayerOrigin, PlayerSource } from './player-source';
 import type { VideoPlayerController } from '../../platform/video-player';
 
 export interface NewPlayerScreenFields {
   _isReady: boolean;
+  /** The meme on screen: the title, the address and the actions follow it. */
+  file: string;
+  name: string;
+  /** Its place in the list the player came from (0 without one). */
+  index: number;
+  /** Goes up with every clip shown; the view keys the clip's overlay by it. */
+  clip: number;
+  favored: boolean;
+  hasPrevious: boolean;
+  hasNext: boolean;
+  /** At the last meme of a paged list, while its next page is on the way. */
+  loadingNext: boolean;
 }
+
+export type Step = 1 | -1;
 
 export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   _videoPlayerController: VideoPlayerController | null = null;
   _overlayController: PlayerOverlayController | null = null;
+  /** The next clip, loading while the current one plays. */
+  _preloaded: { file: string; player: VideoPlayerController } | null = null;
+  private readonly source: PlayerSource | null;
+  private _current: Mem | null;
+  private _prefs: Promise<PlayerPrefs> | null = null;
+  /** What the user chose with the mute control; it carries over to the next clip. */
+  private _userMuted: boolean | null = null;
+  private _run = 0;
+  private _unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly services: Services,
-    readonly file: string,
-    readonly name: string,
+    file: string,
+    name: string,
+    from?: PlayerOrigin,
   ) {
-    super({ _isReady: false });
+    const mem = from?.source.memes()[from.index] ?? null;
+    super({ _isReady: false, file, name, index: from?.index ?? 0, clip: 1, favored: false, hasPrevious: false, hasNext: false, loadingNext: false });
+    this.source = from ? from.source : null;
+    this._current = mem && mem.file === file ? mem : null;
+  }
+
+  get file(): string {
+    return this.state.file;
+  }
+
+  get name(): string {
+    return this.state.name;
   }
 
   get videoUrl(): string {
-    return videoUrl(this.services.config, this.file);
+    return videoUrl(this.services.config, this.state.file);
+  }
+
+  /** The meme on screen, when the player came from a list. */
+  get current(): Mem | null {
+    return this._current;
+  }
+
+  /** The neighbour a swipe would show, if the list has one there now. */
+  neighbour(step: Step): Mem | null {
+    const list = this.source?.memes() ?? [];
+    const i = this.neighbourIndex(step);
+    return i >= 0 && i < list.length ? list[i] : null;
   }
 
   override initState(): void {
     super.initState();
+    if (this.source && this._current) {
+      this._unsubscribe = this.source.subscribe(() => this._onListChanged());
+      this._onListChanged();
+    }
     void this.initializePlayer();
   }
 
   async initializePlayer(): Promise<void> {
-    const player = this.services.createVideoPlayer(this.videoUrl);
+    const run = ++this._run;
+    const live = () => this.mounted && this._run === run;
+    const player = this.takePreloaded(this.state.file) ?? this.services.createVideoPlayer(this.videoUrl);
     this._videoPlayerController = player;
     try {
       await player.initialize();
     } catch {
-      // Cannot be loaded: the spinner stays until the user goes back.
+      // Cannot be loaded: the spinner stays until the user goes back or moves on.
       return;
     }
-    if (!this.mounted) return;
+    if (!live()) return;
 
-    let prefs: PlayerPrefs;
-    try {
-      prefs = readPlayerPrefs(await this.services.preferences());
-    } catch {
-      // Without a store the video still plays, the way a fresh install would.
-      prefs = readPlayerPrefs({ getBool: () => undefined });
-    }
-    if (!this.mounted) return;
+    const prefs = await this.readPrefs();
+    if (!live()) return;
 
-    if (prefs.mutedStart) {
+    if (this._userMuted ?? prefs.mutedStart) {
       await player.setVolume(0);
-      if (!this.mounted) return;
+      if (!live()) return;
     }
+
+    // A clip reached by a swipe starts now, while the track still settles;
+    // the overlay would start it only once its controls are up.
+    if (prefs.autoplay && this.state.clip > 1) player.play().catch(() => {});
 
     this._overlayController = new PlayerOverlayController(
       player,
@@ -70,6 +127,64 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       this.services.wakeLock,
     );
     this.setState({ _isReady: true });
+    this.preloadNext();
+  }
+
+  /** Read once per opening: every clip of this opening starts the same way. */
+  private readPrefs(): Promise<PlayerPrefs> {
+    this._prefs ??= this.services.preferences().then(
+      (store) => readPlayerPrefs(store),
+      // Without a store the video still plays, the way a fresh install would.
+      () => readPlayerPrefs({ getBool: () => undefined }),
+    );
+    return this._prefs;
+  }
+
+  /**
+   * Shows the next (1) or previous (-1) meme of the list. Answers false, and
+   * changes nothing, at either end; at the end of a paged list it asks for the
+   * next page instead.
+   */
+  _go(step: Step): boolean {
+    const list = this.source?.memes();
+    if (!list || !this._current || !this.mounted) return false;
+    const target = this.neighbourIndex(step);
+    if (target < 0) return false;
+    if (target >= list.length) {
+      this.askForMore();
+      return false;
+    }
+    this.leaveClip();
+    const mem = list[target];
+    this._current = mem;
+    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false }));
+    this._onListChanged();
+    void this.initializePlayer();
+    return true;
+  }
+
+  /** The mute control was used: the next clips start the way the user left it. */
+  _userSetMuted(muted: boolean): void {
+    this._userMuted = muted;
+  }
+
+  _toggleFavorite(): void {
+    if (!this._current || !this.source) return;
+    this.source.toggleFavorite(this._current);
+    this._onListChanged();
+  }
+
+  _download(): void {
+    if (this._current) this.source?.download(this._current);
+  }
+
+  _share(): void {
+    if (this._current) this.source?.share(this._current);
+  }
+
+  /** Leaves the list scrolled to the meme last watched. */
+  _revealInList(): void {
+    if (this.source && this._current) this.source.reveal(this.state.index);
   }
 
   _close(): void {
@@ -91,8 +206,89 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   override dispose(): void {
     if (!this.mounted) return;
+    this._unsubscribe?.();
     this._videoPlayerController?.dispose();
     this._overlayController?.dispose();
+    this._preloaded?.player.dispose();
+    this._preloaded = null;
     super.dispose();
+  }
+
+  /** Where the neighbour sits: if the shown meme has left the list (a removed favorite), the one now in its place is next. */
+  private neighbourIndex(step: Step): number {
+    const list = this.source?.memes() ?? [];
+    const i = this.state.index;
+    const inList = !!this._current && i < list.length && Mem.sameId(list[i].id, this._current.id);
+    return step === 1 ? (inList ? i + 1 : i) : i - 1;
+  }
+
+  /** Keeps the place, the neighbours and the heart in step with the list behind. */
+  _onListChanged(): void {
+    const source = this.source;
+    const mem = this._current;
+    if (!source || !mem || !this.mounted) return;
+    const list = source.memes();
+    let index = this.state.index;
+    if (!(index < list.length && Mem.sameId(list[index].id, mem.id))) {
+      const found = list.findIndex((m) => Mem.sameId(m.id, mem.id));
+      if (found >= 0) index = found;
+      else index = Math.min(index, list.length);
+    }
+    const next = { index, favored: source.isFavored(mem) };
+    this.setState(next);
+    const s = this.state;
+    const hasNext = this.neighbour(1) !== null;
+    const hasPrevious = this.neighbour(-1) !== null;
+    const loadingNext = !hasNext && source.canLoadMore() && source.isLoadingMore();
+    if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext) this.setState({ hasNext, hasPrevious, loadingNext });
+    if (s._isReady) this.preloadNext();
+  }
+
+  /** Loads the next clip while this one plays; at the last meme of a paged list, asks for the next page. */
+  private preloadNext(): void {
+    const next = this.neighbour(1);
+    if (!next) {
+      this.dropPreloaded();
+      this.askForMore();
+      return;
+    }
+    if (this._preloaded?.file === next.file) return;
+    this.dropPreloaded();
+    const player = this.services.createVideoPlayer(videoUrl(this.services.config, next.file));
+    this._preloaded = { file: next.file, player };
+    // A failure shows when that clip is on screen; nothing to do ahead of it.
+    player.initialize().catch(() => {});
+    this.notify();
+  }
+
+  private askForMore(): void {
+    const source = this.source;
+    if (!source || !source.canLoadMore() || source.isLoadingMore()) return;
+    source.loadMore();
+    this._onListChanged();
+  }
+
+  private takePreloaded(file: string): VideoPlayerController | null {
+    const p = this._preloaded;
+    if (!p || p.file !== file) return null;
+    this._preloaded = null;
+    return p.player;
+  }
+
+  private dropPreloaded(): void {
+    this._preloaded?.player.dispose();
+    this._preloaded = null;
+  }
+
+  /** The clip that leaves the screen stops and lets go of its video. */
+  private leaveClip(): void {
+    const player = this._videoPlayerController;
+    if (player) {
+      player.pause();
+      player.dispose();
+    }
+    this._overlayController?.dispose();
+    this._videoPlayerController = null;
+    this._overlayController = null;
   }
 }

@@ -31,7 +31,7 @@ const controlColours = {
 
 const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
-export function PlayerOverlay({ controller }: { controller: PlayerOverlayController }) {
+export function PlayerOverlay({ controller, onUserMute }: { controller: PlayerOverlayController; onUserMute?: (muted: boolean) => void }) {
   const player = controller.videoPlayer as HtmlVideoPlayerController;
   const video = player.element;
   const { autoPlay, looping, aspectRatio } = controller.options;
@@ -43,6 +43,8 @@ export function PlayerOverlay({ controller }: { controller: PlayerOverlayControl
     (host: HTMLElement | null) => {
       hostRef.current = host;
       if (!host || video.parentElement === host) return;
+      // Whatever a preview gave it, the controls lay it out now.
+      video.style.cssText = '';
       video.slot = 'media';
       video.loop = looping;
       video.autoplay = autoPlay;
@@ -75,10 +77,16 @@ export function PlayerOverlay({ controller }: { controller: PlayerOverlayControl
     if (!host) return;
     const onUnmute = () => {
       if (video.volume === 0) video.volume = 1;
+      onUserMute?.(false);
     };
+    const onMute = () => onUserMute?.(true);
     host.addEventListener('mediaunmuterequest', onUnmute, { capture: true });
-    return () => host.removeEventListener('mediaunmuterequest', onUnmute, { capture: true });
-  }, [video]);
+    host.addEventListener('mediamuterequest', onMute, { capture: true });
+    return () => {
+      host.removeEventListener('mediaunmuterequest', onUnmute, { capture: true });
+      host.removeEventListener('mediamuterequest', onMute, { capture: true });
+    };
+  }, [video, onUserMute]);
 
   return (
     <div
@@ -94,6 +102,8 @@ export function PlayerOverlay({ controller }: { controller: PlayerOverlayControl
         ref={attach}
         noVolumePref
         noMutedPref
+        // Up and down move between clips here, not the volume.
+        hotkeys="noarrowup noarrowdown"
         style={{ ...controlColours, width: '100%', height: '100%', background: BLACK }}
       >
         <MediaPlaybackRateMenu id="player-rate-menu" hidden anchor="auto" rates={PLAYBACK_RATES} />

@@ -249,7 +249,7 @@ describe('card actions', () => {
     await server.requests[0].answer();
     page._openPlayer(page._results[0]);
     await settleAds();
-    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах' }]);
+    expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах', from: expect.objectContaining({ index: 0 }) }]);
     expect(services.ads.loads).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import { MemesApi } from '../../api/memes-api';
 import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
 import { ScreenState } from '../../ui/screen-state';
+import { ScrollController } from '../../ui/scroll-controller';
 import { CardScreenActions } from '../card-screen/card-screen-actions';
 import { TextEditingController } from './text-controller';
 
@@ -22,10 +23,13 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
   _debounceTimer: unknown = null;
   readonly _searchController = new TextEditingController();
   private readonly cards: CardScreenActions;
+  readonly scrollController = new ScrollController();
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
     this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
+    // The cards here carry no heart; the player opened from one has the feed's.
+    this.cards.showsList({ memes: () => this.state._results, subscribe: (listener) => this.subscribe(listener), scrollController: this.scrollController });
   }
 
   get _results(): Mem[] {
@@ -75,6 +79,8 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       return;
     }
     if (stale()) return;
+    // New results start at their top, not where the last ones were left.
+    this.scrollController.offset = 0;
     this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
   }
 
@@ -97,6 +103,7 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       this._debounceTimer = null;
     }
     this._searchController.dispose();
+    this.scrollController.dispose();
     super.dispose();
   }
 }

@@ -60,8 +60,8 @@ describe('FilterNetworkListPage view', () => {
     fireEvent.click(cards[1]);
     fireEvent.click(within(cards[0]).getByRole('button', { name: 'Смотреть' }));
     expect(services.navigator.pushed).toEqual([
-      { kind: 'player', file: 'clip-3.mp4', name: 'котик' },
-      { kind: 'player', file: 'clip-1.mp4', name: 'Кот учёный' },
+      { kind: 'player', file: 'clip-3.mp4', name: 'котик', from: expect.objectContaining({ index: 1 }) },
+      { kind: 'player', file: 'clip-1.mp4', name: 'Кот учёный', from: expect.objectContaining({ index: 0 }) },
     ]);
     fireEvent.click(within(cards[0]).getByRole('button', { name: 'Поделиться' }));
     expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/clip-1.mp4`]);

@@ -47,6 +47,7 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <VirtualList
             testId="search-results"
+            controller={state.scrollController}
             itemCount={list.length}
             itemKey={itemKey}
             renderItem={buildMemCard}

@@ -1,0 +1,104 @@
+// What the catalogue routes need from a database, whichever one keeps it:
+// SQLite (one file, the embedded default) or PostgreSQL (shared by any number
+// of server instances).
+import { randomBytes } from 'node:crypto';
+import { CLIPS, PICTURE_COUNT, SEED_CATEGORIES, SEED_MEMES, pictureName, type SeedCategory, type SeedMem } from './seed';
+
+/** A meme as the catalogue answers it: the same fields as the seed. */
+export type MemRow = SeedMem;
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+}
+
+/**
+ * Where the catalogue stands. The epoch changes whenever the catalogue is
+ * loaded anew; the number goes up by one with every change after that. Both
+ * live in the database, so every instance reads the same for the same data.
+ */
+export interface CatalogueVersion {
+  epoch: string;
+  number: number;
+}
+
+export interface CatalogueChanges {
+  version: CatalogueVersion;
+  /** True when `memes` is the whole catalogue rather than what changed since the version asked about. */
+  whole: boolean;
+  /** The whole catalogue in id order, or the changed memes in the order they changed. */
+  memes: MemRow[];
+}
+
+export interface CatalogueStore {
+  /** Catalogue order: by id. */
+  page(offset: number, limit: number): Promise<MemRow[]>;
+  /** Most downloaded first, ties by id. */
+  bestPage(offset: number, limit: number): Promise<MemRow[]>;
+  count(): Promise<number>;
+  categories(): Promise<CategoryRow[]>;
+  /** null when there is no such category. */
+  categoryMemes(id: number): Promise<MemRow[] | null>;
+  /** Adds one to the counter and moves the version on, in one step; false when there is no such meme. */
+  reportDownload(id: number): Promise<boolean>;
+  version(): Promise<CatalogueVersion>;
+  /** The memes changed after `since`, read together with the version they add up to; everything when `since` is null or of another epoch. */
+  changesSince(since: CatalogueVersion | null): Promise<CatalogueChanges>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached just now; the request may succeed later. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`catalogue database unavailable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+export interface CatalogueData {
+  memes: SeedMem[];
+  categories: SeedCategory[];
+}
+
+export const seedData: CatalogueData = { memes: SEED_MEMES, categories: SEED_CATEGORIES };
+
+export const newEpoch = () => randomBytes(6).toString('hex');
+
+export const isPostgresAddress = (address: string) => /^postgres(ql)?:\/\//i.test(address);
+
+/** The address as it may be shown: never the password. */
+export function shownAddress(address: string): string {
+  if (!isPostgresAddress(address)) return address;
+  try {
+    const u = new URL(address);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** A generated catalogue of n memes over the sample media, for benchmarks and load tests. */
+export function syntheticData(n: number): CatalogueData {
+  const words = ['Кот', 'Пёс', 'Босс', 'Дедлайн', 'Понедельник', 'Кофе', 'Гол', 'Трек', 'Мем', 'Сосед', 'Wi-Fi', 'Тренер'];
+  const what = ['удивился', 'опоздал', 'победил', 'устал', 'танцует', 'спорит', 'ждёт пятницу', 'снова здесь'];
+  const memes: SeedMem[] = [];
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  for (let i = 1; i <= n; i++) {
+    memes.push({
+      id: i,
+      file: CLIPS[i % CLIPS.length],
+      pic: pictureName((i % PICTURE_COUNT) + 1),
+      name: `${words[i % words.length]} ${what[(i >> 3) % what.length]} №${i}`,
+      desc: `Сгенерированный мем номер ${i} для проверки скорости. Описание в две строки, как у настоящих.`,
+      counter: next() % 2000000,
+    });
+  }
+  const categories = SEED_CATEGORIES.map((c, k) => ({
+    id: c.id,
+    name: c.name,
+    memes: memes.filter((m) => m.id % SEED_CATEGORIES.length === k).slice(0, 200).map((m) => m.id),
+  }));
+  return { memes, categories };
+}

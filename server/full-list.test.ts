@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, crc32, gunzipSync } from 'node:zlib';
+import { openCatalogue } from './catalogue-db';
+import { syntheticData, type CatalogueStore } from './catalogue-store';
+import { crc32Combine, FullList, type ReadyAnswer } from './full-list';
+
+const joined = (pieces: Buffer[]) => Buffer.concat(pieces);
+let store: CatalogueStore;
+afterEach(() => store.close());
+
+function listOf(n: number, options: ConstructorParameters<typeof FullList>[1]) {
+  store = openCatalogue({ file: ':memory:', data: syntheticData(n) });
+  return new FullList(store, options);
+}
+
+async function expectWhole(ready: ReadyAnswer) {
+  const memes = [];
+  for (let offset = 0; ; offset += 100) {
+    const page = await store.page(offset, 100);
+    if (page.length === 0) break;
+    memes.push(...page);
+  }
+  const text = joined(ready.identity);
+  expect(text.toString()).toBe(JSON.stringify(memes));
+  expect(gunzipSync(joined(ready.gzip)).equals(text)).toBe(true);
+}
+
+describe('the ready full list', () => {
+  it.each([0, 1, 4, 5, 23])('is the whole catalogue of %i memes, plain and gzip', async (n) => {
+    await expectWhole(await listOf(n, { blockSize: 4, brotliAfterMs: null }).current());
+  });
+
+  it('re-renders only the block of a changed meme, and stays whole', async () => {
+    const list = listOf(23, { blockSize: 4, brotliAfterMs: null });
+    const before = await list.current();
+    await store.reportDownload(14); // position 13: the fourth block
+    await store.reportDownload(14);
+    const after = await list.current();
+    expect(after.version.number).toBe(before.version.number + 2);
+    // identity holds '[' then the blocks then ']'
+    const changed = after.identity.map((piece, i) => piece !== before.identity[i]);
+    expect(changed.flatMap((c, i) => (c ? [i] : []))).toEqual([4]);
+    expect(after.identity[4].toString()).toContain(`"id":14,`);
+    await expectWhole(after);
+  });
+
+  it('hands every caller of one moment the same answer, read once', async () => {
+    const list = listOf(9, { blockSize: 4, brotliAfterMs: null });
+    await list.current();
+    let reads = 0;
+    const changesSince = store.changesSince.bind(store);
+    store.changesSince = (since) => (reads++, changesSince(since));
+    await store.reportDownload(3);
+    const answers = await Promise.all([list.current(), list.current(), list.current()]);
+    expect(reads).toBe(1);
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  it('makes a brotli variant once the catalogue is quiet, dropped again by the next change', async () => {
+    const list = listOf(23, { blockSize: 4, brotliAfterMs: 0, brotliMinBytes: 0 });
+    const first = await list.current();
+    expect(first.br).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    const quiet = await list.current();
+    expect(brotliDecompressSync(quiet.br!).equals(joined(quiet.identity))).toBe(true);
+    await store.reportDownload(1);
+    expect((await list.current()).br).toBeNull();
+    list.close();
+  });
+});
+
+describe('crc32Combine', () => {
+  const text = Buffer.from('[{"id":1,"name":"Кот и коробка"},{"id":2}]'.repeat(50));
+  it.each([0, 1, 7, 64, 1000, text.length - 1, text.length])('joins the CRCs of a text split at %i', (at) => {
+    const a = text.subarray(0, at);
+    const b = text.subarray(at);
+    expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(text));
+  });
+});
