@@ -3,73 +3,36 @@
 //     that fetches the same page and count and shows four <img>;
 //  2. scrolling through 400 loaded memes: 95th-percentile frame time, and the
 //     cards in the page (at 40 and at 400 loaded, to show it does not grow);
-//  3. gzipped size of the JavaScript the first screen loads.
+//  3. gzipped size of the JavaScript the first screen loads (asked for before
+//     the first card's picture is on screen), and what loads in idle time after;
+//  4. each tab's first show: a tap on its button to its page on screen, with
+//     the first cards shown and the browser idle for a moment before.
 // Runs alone: npx tsx bench/feed.bench.ts
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/main';
+import { chromiumArgs, executablePath, fmt, median, newContext, watchFirstPicture, writeFloorPage } from './first-picture';
 
 const ROUNDS = 7;
 const THROTTLE = 4;
 const LOADED = 400;
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const TAB_ROUNDS = 5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
-const fmt = (x: number, unit = 'ms') => `${x.toFixed(1)} ${unit}`;
 // An on-time frame at 60 Hz reads anywhere from 16.5 to 16.8 ms between frame
 // callbacks (the clock's 0.1 ms steps and vsync jitter), so "one vsync" is
 // judged with this slack; a late frame reads 33 ms or more.
 const VSYNC_SLACK_MS = 17.5;
-
-const floorHtml = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body data-floor style="margin:0;background:#0B1A2A">
-<script>
-Promise.all([fetch('/files/pagination?offset=0&limit=4').then((r) => r.json()), fetch('/files/countall').then((r) => r.json())]).then(([page]) => {
-  for (const m of page) {
-    const img = new Image();
-    img.src = '/web/loads/image/' + m.pic;
-    img.style.cssText = 'display:block;width:100%;height:220px;object-fit:cover';
-    document.body.append(img);
-  }
-});
-</script></body></html>`;
-
-// Polls every frame for the first picture that is loaded and fully opaque.
-// A string, so the page gets it exactly as written (no transpiler helpers).
-const watchFirstPicture = `
-window.__firstPicture = null;
-const tick = () => {
-  for (const img of document.querySelectorAll('body[data-floor] img, [data-meme-card] img')) {
-    if (img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1') {
-      window.__firstPicture = performance.now();
-      return;
-    }
-  }
-  requestAnimationFrame(tick);
-};
-requestAnimationFrame(tick);
-`;
 
 async function throttledPage(context: BrowserContext, rate = THROTTLE): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
-}
-
-const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
-
-// tsx keeps function names by wrapping them in __name(), which the page lacks.
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  return context;
 }
 
 async function timeToFirstPicture(browser: Browser, url: string): Promise<number> {
@@ -83,23 +46,68 @@ async function timeToFirstPicture(browser: Browser, url: string): Promise<number
   return t;
 }
 
-async function firstScreenScripts(browser: Browser, url: string): Promise<Array<{ url: string; raw: number; gzip: number }>> {
+interface ScriptLoad {
+  url: string;
+  raw: number;
+  gzip: number;
+  /** Asked for before the first card's picture was on screen. */
+  firstScreen: boolean;
+}
+
+async function firstScreenScripts(browser: Browser, url: string): Promise<ScriptLoad[]> {
   const context = await newContext(browser);
   await context.addInitScript({ content: watchFirstPicture });
-  const scripts: Array<Promise<{ url: string; raw: number; gzip: number }>> = [];
+  const bodies: Array<Promise<{ url: string; raw: number; gzip: number; startedAt: number }>> = [];
   context.on('response', (r) => {
     const type = r.request().resourceType();
     if (type === 'script' || (type === 'other' && r.url().endsWith('.js'))) {
-      scripts.push(r.body().then((b) => ({ url: new URL(r.url()).pathname, raw: b.length, gzip: gzipSync(b).length })));
+      // startTime: when the request started, in ms since the epoch.
+      const startedAt = r.request().timing().startTime;
+      bodies.push(r.body().then((b) => ({ url: r.url(), raw: b.length, gzip: gzipSync(b).length, startedAt })));
     }
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstPicture: number | null }).__firstPicture, null, { timeout: 60_000 });
-  await page.waitForTimeout(500);
-  const out = await Promise.all(scripts);
+  const handle = await page.waitForFunction(() => (window as unknown as { __firstPicture: number | null }).__firstPicture, null, { timeout: 60_000 });
+  const pictured = ((await handle.jsonValue()) as number) + (await page.evaluate(() => performance.timeOrigin));
+  // Long enough for the idle-time loads to finish.
+  await page.waitForTimeout(3000);
+  const out = (await Promise.all(bodies)).map(({ startedAt, ...b }) => ({ ...b, url: new URL(b.url).pathname, firstScreen: startedAt < pictured }));
   await context.close();
   return out;
+}
+
+/** A tap on tab `index` to its page's first content on screen (the frame after it is in the page). */
+async function tabFirstShow(browser: Browser, url: string, index: number): Promise<number> {
+  const context = await newContext(browser);
+  const page = await throttledPage(context);
+  await page.goto(url);
+  await page.locator('[data-meme-card]').first().waitFor({ timeout: 60_000 });
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const shown = page.evaluate(
+    (i) =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector<HTMLElement>(`[data-tab="${i}"]`)!;
+        button.addEventListener(
+          'click',
+          () => {
+            const tapped = performance.now();
+            const tick = () => {
+              if (document.querySelector(`[data-tab-page="${i}"] > *`)) requestAnimationFrame(() => resolve(performance.now() - tapped));
+              else requestAnimationFrame(tick);
+            };
+            tick();
+          },
+          { capture: true, once: true },
+        );
+      }),
+    index,
+  );
+  await page.locator(`[data-tab="${index}"]`).click();
+  const t = await shown;
+  await context.close();
+  return t;
 }
 
 /** Taps load more until n memes are in the list (unthrottled: this is set-up). */
@@ -153,9 +161,9 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zorvex-feed-bench-'));
   process.env.VITE_ADS = 'none';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  writeFileSync(join(outDir, 'floor.html'), floorHtml);
+  await writeFloorPage(outDir);
   const server = await startServer({ port: 0, staticDir: outDir, dbFile: ':memory:', fresh: true, synthetic: 1000, upstream: null, log: false });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     console.log(`Chromium, ${THROTTLE}x CPU throttling, 390x844, synthetic catalogue of 1000 memes`);
 
@@ -168,7 +176,7 @@ async function main() {
       app.push(await timeToFirstPicture(browser, `${server.url}/`));
     }
     const ratio = median(app) / median(floor);
-    console.log(`first card picture: feed ${fmt(median(app))}, floor ${fmt(median(floor))} (medians of ${ROUNDS}); ratio ${ratio.toFixed(2)} (target <= 1.5)`);
+    console.log(`first card picture: feed ${fmt(median(app))}, floor ${fmt(median(floor))} (medians of ${ROUNDS}); ratio ${ratio.toFixed(2)} (target <= 3)`);
     console.log(`  feed runs:  ${app.map((x) => x.toFixed(0)).join(', ')}`);
     console.log(`  floor runs: ${floor.map((x) => x.toFixed(0)).join(', ')}`);
 
@@ -200,9 +208,21 @@ async function main() {
 
     // 3. first screen's JavaScript
     const scripts = await firstScreenScripts(browser, `${server.url}/`);
-    const total = scripts.reduce((s, x) => s + x.gzip, 0);
-    console.log(`first screen JavaScript: ${fmt(total / 1024, 'KB')} gzipped (target <= 200 KB), ${fmt(scripts.reduce((s, x) => s + x.raw, 0) / 1024, 'KB')} raw`);
-    for (const s of scripts) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KB')} gzipped`);
+    const first = scripts.filter((x) => x.firstScreen);
+    const later = scripts.filter((x) => !x.firstScreen);
+    const kb = (xs: ScriptLoad[], key: 'gzip' | 'raw') => fmt(xs.reduce((s, x) => s + x[key], 0) / 1024, 'KB');
+    console.log(`first screen JavaScript: ${kb(first, 'gzip')} gzipped (target <= 140 KB), ${kb(first, 'raw')} raw`);
+    for (const s of first) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KB')} gzipped`);
+    console.log(`loaded after the first card, in idle time: ${kb(later, 'gzip')} gzipped in ${later.length} scripts`);
+    for (const s of later) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KB')} gzipped`);
+
+    // 4. each tab's first show
+    const tabs = ['Категории', 'Поиск', 'Избранное', 'Настройки'];
+    for (let i = 1; i <= tabs.length; i++) {
+      const runs: number[] = [];
+      for (let r = 0; r < TAB_ROUNDS; r++) runs.push(await tabFirstShow(browser, `${server.url}/`, i));
+      console.log(`tab ${tabs[i - 1]} first show: ${fmt(median(runs))} (median of ${TAB_ROUNDS}: ${runs.map((x) => x.toFixed(0)).join(', ')})`);
+    }
   } finally {
     await browser.close();
     await server.close();

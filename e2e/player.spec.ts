@@ -122,6 +122,8 @@ test('leaving while the video loads leaves no error behind', async ({ page }) =>
   });
   await openPlayer(page);
   page.on('console', (m) => {
+    // The service worker registers in idle time after the first cards; these tests block it.
+    if (m.text().includes('Service Worker registration blocked')) return;
     if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
   });
   page.on('pageerror', (e) => problems.push(e.message));

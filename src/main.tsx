@@ -1,12 +1,14 @@
 // Entry point: the start-up sequence, then the application root. Until it
 // has finished the page shows only its background colour.
+// First of all: takes the answers the page preloaded (see the module).
+import './platform/early-answers';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
 import { launch } from './app/launch';
-import './platform/app-shell-worker';
+import { afterFirstScreen, firstScreenShown } from './app/deferred-code';
 
 // The root and its screens (most of the code) load and evaluate while the
 // sequence runs, instead of before it starts. A failed load fails the
@@ -21,6 +23,13 @@ function loadAppCode(): Promise<AppCode> {
   return appCode;
 }
 loadAppCode().catch(() => {});
+
+// The service worker's download of the whole app shell waits until the first
+// screen is on screen; so does everything else deferred, at the latest
+// FIRST_SCREEN_LATEST_MS after start, should the first screen never finish.
+const FIRST_SCREEN_LATEST_MS = 10_000;
+afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 2);
+setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 
 const root = createRoot(document.getElementById('root')!);
 

@@ -5,8 +5,9 @@ import { parseJson, isJsonInteger } from '../model/json-value';
 import { DecodeError } from '../model/decode-error';
 import { httpGet } from './http';
 import type { CatalogueDeps } from './catalogue-deps';
+import { countAddress, feedListAddress, pageAddress } from './catalogue-addresses';
 
-export const PAGE_SIZE = 4;
+export { PAGE_SIZE } from './catalogue-addresses';
 
 export class MemesApiService {
   constructor(
@@ -17,13 +18,13 @@ export class MemesApiService {
   /** Bound to the catalogue's own paged list, as the feed and the splash use it. */
   static forCatalogue(services: CatalogueDeps): MemesApiService {
     const base = services.config.catalogueBaseUrl;
-    return new MemesApiService(`${base}/files/pagination`, { fetch: services.fetch, catalogueBaseUrl: base });
+    return new MemesApiService(feedListAddress(base), { fetch: services.fetch, catalogueBaseUrl: base });
   }
 
   /** The status is not looked at: any answer whose body is a JSON array is a page. */
   async fetchMemes(offset: number): Promise<JsonValue[]> {
     if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`offset must be a non-negative integer, not ${offset}`);
-    const answer = await httpGet(this.deps.fetch, `${this.listAddress}?offset=${offset}&limit=${PAGE_SIZE}`);
+    const answer = await httpGet(this.deps.fetch, pageAddress(this.listAddress, offset));
     const value = parseJson(answer.text);
     if (!Array.isArray(value)) throw new DecodeError('the page is not a JSON array');
     return value;
@@ -31,7 +32,7 @@ export class MemesApiService {
 
   /** Always asks the catalogue's count, whatever list this instance is bound to. */
   async fetchMemesCount(): Promise<number> {
-    const answer = await httpGet(this.deps.fetch, `${this.deps.catalogueBaseUrl}/files/countall`);
+    const answer = await httpGet(this.deps.fetch, countAddress(this.deps.catalogueBaseUrl));
     const value = parseJson(answer.text);
     if (!isJsonInteger(value)) throw new DecodeError('the count is not an integer');
     return Number(value);

@@ -4,6 +4,7 @@ import type { AppConfig } from '../config';
 import type { BoxStore } from '../box/box-store';
 import type { AdSdk } from '../platform/ads';
 import { createBrowserDownloader } from '../platform/downloader';
+import { withEarlyAnswers } from '../platform/early-answers';
 import { createBrowserFileTransfer } from '../platform/file-transfer';
 import { HtmlVideoPlayerController } from '../platform/html-video-player';
 import { browserShare } from '../platform/share';
@@ -27,7 +28,7 @@ export interface BuiltParts {
 
 export function buildServices({ ads, boxStore, config = buildConfig }: BuiltParts): AppServices {
   // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
-  const fetchFn: typeof fetch = (input, init) => window.fetch(input, init);
+  const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
   return {

@@ -79,14 +79,16 @@ describe('MyApp', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('opens a modal dialog above the app and closes it from inside', () => {
+  it('opens a modal dialog above the app and closes it from inside', async () => {
+    vi.useRealTimers();
     const services = appServices();
     render(<MyApp services={services} renderRoute={renderRoute} afterFirstFrame={() => {}} />);
     let handle!: ReturnType<typeof services.dialogs.open>;
     act(() => {
       handle = services.dialogs.open((close) => <button onClick={close}>Закрыть</button>);
     });
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    // The modal's code loads with the first dialog.
+    expect(await screen.findByRole('dialog', {}, { timeout: 5000 })).toBeTruthy();
     act(() => screen.getByText('Закрыть').click());
     expect(handle.isOpen).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();

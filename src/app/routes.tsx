@@ -1,18 +1,39 @@
-// The route table: each RouteSpec to its page. The player (and the video
-// controls it brings) loads on first use, out of the first screen's bundle.
-import { lazy, Suspense } from 'react';
-import type { ReactNode } from 'react';
+// The route table: each RouteSpec to its page. Pushed screens load on first
+// use (or ahead of it, once the first cards are on screen), out of the first
+// screen's bundle; the player first of all, as a tap on a card opens it.
+import { useEffect, useState, type ReactNode } from 'react';
 import type { RouteSpec } from '../ui/navigator';
+import type { PlayerOrigin } from '../pages/player/player-source';
 import { Memes } from '../menu/memes';
-import { BestMemesScreen } from '../pages/best-memes/best-memes-screen';
-import { CategoryScreen } from '../pages/category/category-screen';
+import { deferredCode, deferredView } from './deferred-code';
+import { PlayerLoading } from './player-loading';
 
-const NewPlayerScreen = lazy(() => import('../pages/player/new-player-screen').then((m) => ({ default: m.NewPlayerScreen })));
+const NewPlayerScreen = deferredView(
+  deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
+  ({ name }) => <PlayerLoading name={name} />,
+);
 
-/** Black while the player's code arrives, as the player itself starts black. */
-function PlayerLoading() {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+/**
+ * The player's route draws its light loading page in the frame after the tap,
+ * so the back control is there at once; the player itself, whose first render
+ * is heavy, mounts once that frame is on screen (and its code is there).
+ */
+function PlayerRoute({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
+const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen)));
+const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen)));
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {
@@ -23,10 +44,6 @@ export function renderRoute(route: RouteSpec): ReactNode {
     case 'category':
       return <CategoryScreen categoryId={route.categoryId} />;
     case 'player':
-      return (
-        <Suspense fallback={<PlayerLoading />}>
-          <NewPlayerScreen file={route.file} name={route.name} from={route.from} />
-        </Suspense>
-      );
+      return <PlayerRoute file={route.file} name={route.name} from={route.from} />;
   }
 }

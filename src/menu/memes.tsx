@@ -17,10 +17,7 @@ import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list/meme-list';
-import { CategoriesPage } from '../pages/categories/categories-page';
-import { FilterNetworkListPage } from '../pages/search/filter-network-list';
-import { FavoritesPage } from '../pages/favorites/favorites-page';
-import { Settings } from '../pages/settings/settings';
+import { deferredCode, deferredView } from '../app/deferred-code';
 
 export const MEMES_COLORS = {
   light: {
@@ -43,7 +40,15 @@ export const MEMES_COLORS = {
 
 const FAVORITES_TAB = 3;
 
-const pages: readonly ComponentType[] = [MemeList, CategoriesPage, FilterNetworkListPage, FavoritesPage, Settings];
+// The feed is the first screen; the other tabs load on first selection, or
+// before it once the feed's first cards are on screen.
+const pages: readonly ComponentType[] = [
+  MemeList,
+  deferredView(deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage))),
+  deferredView(deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage))),
+  deferredView(deferredCode(() => import('../pages/favorites/favorites-page').then((m) => m.FavoritesPage))),
+  deferredView(deferredCode(() => import('../pages/settings/settings').then((m) => m.Settings))),
+];
 // Light forms: the bar is drawn with the first screen and again at every
 // frame of a tab button's animation.
 const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded].map(lightIcon);

@@ -18,10 +18,13 @@ function setup() {
   trigger.focus();
   const onVisible = vi.fn();
   const onClose = vi.fn();
-  const present = (format: 'interstitial' | 'app-open' = 'interstitial') =>
+  // The ad's view loads with the first ad: presenting waits until it is drawn.
+  const present = async (format: 'interstitial' | 'app-open' = 'interstitial') => {
     act(() => {
       const id = surface.present({ format, adUnitId: 'u', onVisible, onClose: () => (onClose(), surface.remove(id!)) });
     });
+    await screen.findByRole('dialog', {}, { timeout: 5000 });
+  };
   return { surface, page, trigger, onVisible, onClose, present };
 }
 
@@ -34,9 +37,9 @@ describe('AdOverlayHost', () => {
     expect(surface.hasHost).toBe(false);
   });
 
-  it('shows a marked ad above the page, reports it visible once, and makes the page inert', () => {
+  it('shows a marked ad above the page, reports it visible once, and makes the page inert', async () => {
     const { page, present, onVisible } = setup();
-    present();
+    await present();
     const dialog = screen.getByRole('dialog', { name: 'Реклама' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.textContent).toContain('Реклама');
@@ -44,9 +47,9 @@ describe('AdOverlayHost', () => {
     expect(page.container.hasAttribute('inert')).toBe(true);
   });
 
-  it('takes focus to its close button, keeps it there, and gives it back when closed', () => {
+  it('takes focus to its close button, keeps it there, and gives it back when closed', async () => {
     const { present, trigger, onClose, page } = setup();
-    present();
+    await present();
     const close = screen.getByRole('button', { name: 'Закрыть рекламу' });
     expect(document.activeElement).toBe(close);
     fireEvent.keyDown(close, { key: 'Tab' });
@@ -61,16 +64,16 @@ describe('AdOverlayHost', () => {
     expect(document.activeElement).toBe(trigger);
   });
 
-  it('Escape closes the ad like the close button', () => {
+  it('Escape closes the ad like the close button', async () => {
     const { present, onClose } = setup();
-    present('app-open');
+    await present('app-open');
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('an ad removed by its owner (destroyed) disappears without a close report', () => {
+  it('an ad removed by its owner (destroyed) disappears without a close report', async () => {
     const { surface, present, onClose } = setup();
-    present();
+    await present();
     act(() => surface.remove(surface.getSnapshot()[0].id));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onClose).not.toHaveBeenCalled();

@@ -1,8 +1,12 @@
 // Draws the open modal dialogs above the whole app. The render function of
 // each dialog draws its content; a tap outside or Escape dismisses it.
 import { useSyncExternalStore } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { deferredCode, deferredView } from '../app/deferred-code';
 import type { DialogStack } from './dialogs';
+
+// No dialog is on the first screen: the modal's code loads when one opens,
+// or in idle time before.
+const Dialog = deferredView(deferredCode(() => import('@mui/material/Dialog').then((m) => m.default)));
 
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);

@@ -3,19 +3,12 @@
 // colour, the fill transition), without the toolkit's per-instance style
 // work. For pieces that mount often: a card mounts every time it scrolls in.
 import { memo, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { sharedStyles } from './shared-styles';
 
 const css = `.zv-icon { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor;
   font-size: 1.5rem; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }`;
 
-let injected = false;
-function injectStyles(): void {
-  if (injected || typeof document === 'undefined') return;
-  injected = true;
-  const style = document.createElement('style');
-  style.dataset.zv = 'light-icon';
-  style.textContent = css;
-  document.head.append(style);
-}
+const injectStyles = sharedStyles('light-icon', css);
 
 export interface LightIconProps {
   style?: CSSProperties;

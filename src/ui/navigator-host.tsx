@@ -48,6 +48,7 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
   // A layer is covered once a route above it has finished coming in.
   const coveredBelow = entries.findLastIndex((e) => e.phase === 'shown' && e === top);
   useFocusReturn(top?.key, entries);
+  const pageOf = usePageCache(entries, renderRoute);
   return (
     <>
       {entries.map((e, i) => {
@@ -73,13 +74,29 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
                 pointerEvents: current ? undefined : 'none',
               }}
             >
-              {renderRoute(e.route)}
+              {pageOf(e)}
             </div>
           </RouteInfoContext.Provider>
         );
       })}
     </>
   );
+}
+
+/**
+ * Each route's page element is made once, so a push or a phase change
+ * re-renders only the route it concerns, not every page below it (the feed's
+ * whole list, at every tap on a card).
+ */
+function usePageCache(entries: readonly RouteEntry[], renderRoute: (route: RouteSpec) => ReactNode): (e: RouteEntry) => ReactNode {
+  const cache = useRef<{ renderRoute: typeof renderRoute; pages: Map<number, ReactNode> }>({ renderRoute, pages: new Map() });
+  if (cache.current.renderRoute !== renderRoute) cache.current = { renderRoute, pages: new Map() };
+  const { pages } = cache.current;
+  for (const key of pages.keys()) if (!entries.some((e) => e.key === key)) pages.delete(key);
+  return (e) => {
+    if (!pages.has(e.key)) pages.set(e.key, renderRoute(e.route));
+    return pages.get(e.key);
+  };
 }
 
 /**

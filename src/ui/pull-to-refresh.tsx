@@ -2,11 +2,11 @@
 // edge pulls a round spinner out; let go far enough and it settles 40 px
 // below the top and spins until the refresh ends. The list itself carries
 // overscroll-behavior-y: contain, so the browser's own gesture stays out.
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ACCENT } from '../settings/themes';
+import { LightSpinner } from './light-spinner';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -34,7 +34,24 @@ export function indicatorOffset(pull: number, displacement: number): number {
   return Math.min(pull * 0.5, displacement * 2) - size;
 }
 
+/**
+ * The theme's surface at an elevation, as the toolkit's paper draws it (its
+ * shadow, and in the dark theme the white overlay that grows with elevation),
+ * without the paper component on the first screen.
+ */
+function surfaceAt(theme: Theme, elevation: number): CSSProperties {
+  const alpha = Math.round((elevation < 1 ? 5.11916 * elevation ** 2 : 4.5 * Math.log(elevation + 1) + 2) * 10) / 1000;
+  return {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[elevation],
+    backgroundImage: theme.palette.mode === 'dark' ? `linear-gradient(rgba(255, 255, 255, ${alpha}), rgba(255, 255, 255, ${alpha}))` : undefined,
+    transition: theme.transitions.create('box-shadow'),
+  };
+}
+
 export function PullToRefresh({ onRefresh, atTop, color = ACCENT, strokeWidth = 2.5, displacement = 40, elevation = 2, enabled = true, children }: PullToRefreshProps) {
+  const theme = useTheme();
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const host = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ startY: number; startX: number; active: boolean; pull: number } | null>(null);
@@ -138,13 +155,13 @@ export function PullToRefresh({ onRefresh, atTop, color = ACCENT, strokeWidth = 
           zIndex: 2,
         }}
       >
-        <Paper elevation={elevation} style={{ width: size, height: size, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...surfaceAt(theme, elevation), width: size, height: size, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {phase.kind === 'dragging' ? (
-            <CircularProgress variant="determinate" value={progress * 80} size={spinner} thickness={thickness} style={{ color, opacity: 0.4 + progress * 0.6 }} />
+            <LightSpinner value={progress * 80} size={spinner} thickness={thickness} style={{ color, opacity: 0.4 + progress * 0.6 }} />
           ) : (
-            <CircularProgress size={spinner} thickness={thickness} style={{ color }} aria-label="Обновление" />
+            <LightSpinner size={spinner} thickness={thickness} style={{ color }} label="Обновление" />
           )}
-        </Paper>
+        </div>
       </div>
     </div>
   );

@@ -1,13 +1,15 @@
 // Shared title-bar pieces: the page title bar and the standard back control.
 import type { CSSProperties, ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import { lightIcon } from './light-icon';
+import { LightIconButton } from './light-icon-button';
 import { useServices } from '../app/services';
 import { useAppPalette } from '../settings/themes';
 import { useRouteInfo } from './navigator-host';
 
 export const TITLE_BAR_HEIGHT = 56;
+
+const ArrowBackRounded = lightIcon(ArrowBackRoundedIcon);
 
 export interface PageTitleBarProps {
   title: ReactNode;
@@ -71,10 +73,8 @@ export function BackButton({ color, onClick }: { color?: string; onClick?: () =>
   const services = useServices();
   const p = useAppPalette();
   return (
-    <Tooltip title="Назад">
-      <IconButton aria-label="Назад" onClick={onClick ?? (() => services.navigator.pop())} style={{ color: color ?? p.appBarIconColor }}>
-        <ArrowBackRounded />
-      </IconButton>
-    </Tooltip>
+    <LightIconButton label="Назад" onClick={onClick ?? (() => services.navigator.pop())} color={color ?? p.appBarIconColor}>
+      <ArrowBackRounded />
+    </LightIconButton>
   );
 }

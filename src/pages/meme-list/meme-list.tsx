@@ -1,20 +1,30 @@
 // The feed: the first tab. The state lives in meme-list-state.ts; this view
 // only draws it.
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
+import ShuffleRoundedIcon from '@mui/icons-material/ShuffleRounded';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import { useEffect } from 'react';
 import { useServices } from '../../app/services';
+import { firstScreenShown } from '../../app/deferred-code';
 import { useAppPalette } from '../../settings/themes';
 import { useScreenState } from '../../ui/screen-state';
 import { PageTitleBar } from '../../ui/title-bar';
+import { lightIcon } from '../../ui/light-icon';
+import { LightIconButton } from '../../ui/light-icon-button';
 import { FeedBody } from '../card-screen/feed-body';
 import { counterLine, MemeListState } from './meme-list-state';
+
+const ShuffleRounded = lightIcon(ShuffleRoundedIcon);
+const StarRounded = lightIcon(StarRoundedIcon);
 
 export function MemeList({ createState }: { createState?: () => MemeListState } = {}) {
   const services = useServices();
   const [state, fields] = useScreenState(createState ?? (() => new MemeListState(services)));
   const p = useAppPalette();
+  // The app's first screen: once its first load has ended, the code of the
+  // other screens follows in idle time.
+  useEffect(() => {
+    if (!fields.isFirstLoading) firstScreenShown();
+  }, [fields.isFirstLoading]);
   return (
     <div data-screen="meme-list" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
       <PageTitleBar
@@ -31,16 +41,12 @@ export function MemeList({ createState }: { createState?: () => MemeListState } 
         }
         actions={
           <>
-            <Tooltip title="Лучшее">
-              <IconButton aria-label="Лучшее" onClick={() => state.openBestMemes()} style={{ color: p.appBarIconColor }}>
-                <StarRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Случайные мемы">
-              <IconButton aria-label="Случайные мемы" onClick={() => void state._shuffleMemes()} style={{ color: p.appBarIconColor }}>
-                <ShuffleRounded />
-              </IconButton>
-            </Tooltip>
+            <LightIconButton label="Лучшее" onClick={() => state.openBestMemes()} color={p.appBarIconColor}>
+              <StarRounded />
+            </LightIconButton>
+            <LightIconButton label="Случайные мемы" onClick={() => void state._shuffleMemes()} color={p.appBarIconColor}>
+              <ShuffleRounded />
+            </LightIconButton>
           </>
         }
       />

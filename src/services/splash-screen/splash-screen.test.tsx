@@ -68,7 +68,7 @@ describe('SplashScreen', () => {
 
     const opened = services.dialogs.opened[0];
     render(opened.render(() => opened.handle.close()) as ReactElement);
-    expect(screen.getByText('Нет соединения')).toBeTruthy();
+    expect(await screen.findByText('Нет соединения', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('Не удалось подключиться к серверу. Проверьте настройки интернета.')).toBeTruthy();
     online = true;
     act(() => fireEvent.click(screen.getByRole('button', { name: 'ПОВТОРИТЬ' })));

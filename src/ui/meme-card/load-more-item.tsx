@@ -1,5 +1,5 @@
 // The list's last item: the "ЗАГРУЗИТЬ ЕЩЁ" button, its spinner, or nothing.
-import CircularProgress from '@mui/material/CircularProgress';
+import { LightSpinner } from '../light-spinner';
 import { ACCENT, useAppPalette } from '../../settings/themes';
 import { RippleButton } from './ripple-button';
 
@@ -16,7 +16,7 @@ export function LoadMoreItem({ visible, loading, onLoadMore }: LoadMoreItemProps
   return (
     <div data-testid="load-more" style={{ margin: '24px 16px 40px', display: 'flex', justifyContent: 'center', minHeight: 56, alignItems: 'center' }}>
       {loading ? (
-        <CircularProgress aria-label="Загрузка" style={{ color: ACCENT }} />
+        <LightSpinner label="Загрузка" style={{ color: ACCENT }} />
       ) : (
         <RippleButton
           onClick={onLoadMore}

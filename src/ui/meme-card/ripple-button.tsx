@@ -2,6 +2,7 @@
 // every time it scrolls into range, so its buttons must be cheap: no
 // per-instance styles or state; the ripple is one span added on press.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { sharedStyles } from '../shared-styles';
 
 const css = `
 .zv-ripple-btn { position: relative; overflow: hidden; border: 0; margin: 0; padding: 0; font: inherit; color: inherit;
@@ -13,15 +14,7 @@ const css = `
 @keyframes zv-ripple { 60% { opacity: 0.24; } to { transform: scale(1); opacity: 0; } }
 `;
 
-let injected = false;
-function injectStyles(): void {
-  if (injected || typeof document === 'undefined') return;
-  injected = true;
-  const style = document.createElement('style');
-  style.dataset.zv = 'ripple-button';
-  style.textContent = css;
-  document.head.append(style);
-}
+const injectStyles = sharedStyles('ripple-button', css);
 
 function ripple(e: React.PointerEvent<HTMLButtonElement>, color: string | undefined): void {
   const button = e.currentTarget;

@@ -1,0 +1,33 @@
+// What the player route shows while the player's code is still on its way:
+// the player's own black page, top bar and spinner, drawn with what the first
+// screen already has, so back works from the first frame.
+import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
+import { lightIcon } from '../ui/light-icon';
+import { LightIconButton } from '../ui/light-icon-button';
+import { LightSpinner } from '../ui/light-spinner';
+import { useTheme } from '@mui/material/styles';
+import { useServices } from './services';
+import { ACCENT, BLACK, WHITE } from '../settings/themes';
+
+const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
+
+export function PlayerLoading({ name }: { name: string }) {
+  const services = useServices();
+  // The player's title is the toolkit's body text.
+  const { fontFamily, letterSpacing } = useTheme().typography.body1;
+  return (
+    <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
+        <LightIconButton label="Назад" onClick={() => services.navigator.pop()} color={WHITE}>
+          <ArrowBackIosNewRounded />
+        </LightIconButton>
+        <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontFamily, letterSpacing, fontSize: 16, fontWeight: 500, lineHeight: 1.5, color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {name}
+        </h1>
+      </header>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />
+      </main>
+    </div>
+  );
+}
