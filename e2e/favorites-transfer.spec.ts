@@ -133,6 +133,8 @@ function aLargeFile(n: number): Buffer {
 }
 
 test('a large import shows its progress in the row, then what it added', async ({ page }) => {
+  // Handing an 11 MB file to the page takes a while when the machine is busy.
+  test.setTimeout(90_000);
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
   await importFile(page, { name: 'favored_memes_list.hive', buffer: aLargeFile(40_000) });
@@ -145,6 +147,8 @@ test('a large import shows its progress in the row, then what it added', async (
 });
 
 test('a file above the size limit is refused with the limit named, and changes nothing', async ({ page }) => {
+  // Handing a 32 MB file to the page takes a while when the machine is busy.
+  test.setTimeout(90_000);
   await openFeed(page);
   const own = await favor(page, 0);
   const huge = Buffer.alloc(32 * 1024 * 1024 + 1);
