@@ -32,8 +32,8 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
   }, []);
   return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
-const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen)));
-const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen)));
+const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2));
+const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2));
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {
