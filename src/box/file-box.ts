@@ -16,6 +16,7 @@ import type { FileHandlePort, FilePort, HeldLock } from './file-port';
 import { MAX_INT_KEY } from './frame-format';
 import { readBackValue } from './frame-reader';
 import { encodeDeletionFrame, encodeValueFrame, isValidKey } from './frame-writer';
+import { errorMessage } from '../error-text';
 
 interface Change {
   key: BoxKey;
@@ -238,7 +239,7 @@ export class FileBox implements Box {
       await data.write(at, tx.bytes);
     } catch (e) {
       this.rollback(tx);
-      debugLog(`Box write error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Box write error: ${errorMessage(e)}`);
       if (data) await this.endAt(data, at, tx);
       throw e;
     }
@@ -271,14 +272,14 @@ export class FileBox implements Box {
       await data.truncate(at);
       return;
     } catch (e) {
-      debugLog(`Box truncate error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Box truncate error: ${errorMessage(e)}`);
     }
     try {
       const restore = restoreFrames(tx);
       await data.write(at, restore);
       this.writeOffset = at + restore.length;
     } catch (e) {
-      debugLog(`Box repair error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Box repair error: ${errorMessage(e)}`);
     }
   }
 
@@ -367,7 +368,7 @@ export class FileBox implements Box {
       this.compactionScheduled = false;
       this.data = await this.port.open(files.data, false);
     } catch (e) {
-      debugLog(`Box compaction error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Box compaction error: ${errorMessage(e)}`);
       if (!this.data) {
         try {
           // A rename that removed the data file first and then failed leaves
@@ -378,7 +379,7 @@ export class FileBox implements Box {
           }
           this.data = await this.port.open(files.data, false);
         } catch (again) {
-          debugLog(`Box reopen error: ${again instanceof Error ? again.message : String(again)}`);
+          debugLog(`Box reopen error: ${errorMessage(again)}`);
         }
       }
     }

@@ -20,6 +20,7 @@ describe('parseJson', () => {
     ['1.5', new JsonReal(1.5)],
     ['[[1.5],[2,[3e2,{"x":[-0.0]}]],7]', [[new JsonReal(1.5)], [2, [new JsonReal(300), { x: [new JsonReal(-0)] }]], 7]],
     ['{"a":[1,{"b":"1.5","c":1.25}],"d":1e400}', { a: [1, { b: '1.5', c: new JsonReal(1.25) }], d: new JsonReal(Infinity) }],
+    // eslint-disable-next-line no-loss-of-precision -- the double the decoder makes of it, on purpose
     ['[1234567890123456,12345678901234567890]', [1234567890123456, new JsonReal(12345678901234567890)]],
     // Numbers that look like the stand-ins the real-number path parses in their place.
     ['[1000000000000000,1.5,1000000000000001,-1000000000000000]', [1e15, new JsonReal(1.5), 1e15 + 1, -1e15]],

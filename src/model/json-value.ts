@@ -15,6 +15,7 @@
 // JsonSyntaxError for a body that is malformed or nested too deeply.
 import { parse, isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { DecodeError } from './decode-error';
+import { errorMessage } from '../error-text';
 
 /** A body that is not JSON, or is nested deeper than any answer of the catalogue can be. */
 export class JsonSyntaxError extends DecodeError {
@@ -114,7 +115,7 @@ function parseNative(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (e) {
-    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+    throw new JsonSyntaxError(errorMessage(e));
   }
 }
 
@@ -123,7 +124,7 @@ function parseLossless(text: string): JsonValue {
   try {
     return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   } catch (e) {
-    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+    throw new JsonSyntaxError(errorMessage(e));
   }
 }
 
