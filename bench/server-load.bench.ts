@@ -108,8 +108,8 @@ interface Stream {
 }
 
 /** Every stream for the set time at once; the figures of each. */
-async function load(urls: string[], streams: Stream[]): Promise<Record<string, Figures>> {
-  const until = Date.now() + SECONDS * 1000;
+async function load(urls: string[], streams: Stream[], seconds = SECONDS): Promise<Record<string, Figures>> {
+  const until = Date.now() + seconds * 1000;
   const out: Record<string, Figures> = {};
   await Promise.all(
     streams.map(
@@ -118,7 +118,7 @@ async function load(urls: string[], streams: Stream[]): Promise<Record<string, F
           const workerData = { urls, headers: s.headers ?? {}, connections: s.connections, until, pathOf: s.path, rangeOf: s.range };
           const w = new Worker(STREAM, { eval: true, workerData });
           w.once('message', (m: { latencies: number[]; failures: Record<string, number> }) => {
-            out[s.name] = figures(m.latencies, m.failures, SECONDS);
+            out[s.name] = figures(m.latencies, m.failures, seconds);
             resolve();
           });
           w.once('error', reject);
@@ -151,6 +151,8 @@ async function measure(name: string, urls: string[], withFullList: boolean): Pro
       range: `(s => 'bytes=' + s + '-' + (s + ${RANGE - 1}))(Math.floor(rnd() * ${Math.max(1, clipSize - RANGE)}))`,
     },
   ];
+  // Unmeasured: new instances open their database connections and warm up first.
+  await load(urls, [lists[0], lists[1], reports], 1);
   const row = [name];
   const rates: number[] = [];
   const problems: Figures[] = [];

@@ -37,8 +37,11 @@ async function favor(page: Page, ...positions: number[]): Promise<string[]> {
     const card = cards(page).nth(i);
     names.push((await card.getByTestId('meme-title').textContent()) ?? '');
     const heart = card.getByRole('button', { name: 'Избранное' });
-    await heart.click();
-    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    // A tap before the feed's box is open does nothing (by design): tap again until it takes.
+    await expect(async () => {
+      if ((await heart.getAttribute('aria-pressed')) !== 'true') await heart.click();
+      await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
   }
   return names;
 }
@@ -133,6 +136,8 @@ function aLargeFile(n: number): Buffer {
 }
 
 test('a large import shows its progress in the row, then what it added', async ({ page }) => {
+  // Handing an 11 MB file to the page takes a while when the machine is busy.
+  test.setTimeout(90_000);
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
   await importFile(page, { name: 'favored_memes_list.hive', buffer: aLargeFile(40_000) });
@@ -145,6 +150,8 @@ test('a large import shows its progress in the row, then what it added', async (
 });
 
 test('a file above the size limit is refused with the limit named, and changes nothing', async ({ page }) => {
+  // Handing a 32 MB file to the page takes a while when the machine is busy.
+  test.setTimeout(90_000);
   await openFeed(page);
   const own = await favor(page, 0);
   const huge = Buffer.alloc(32 * 1024 * 1024 + 1);

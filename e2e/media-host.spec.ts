@@ -41,3 +41,32 @@ test('a video redirected to the file host plays and seeks with byte ranges', asy
   expect(ranged.length).toBeGreaterThan(0);
   expect(ranged.every((r) => r.status === 206)).toBe(true);
 });
+
+test('the app shows its pictures from the file host under its page policy', async ({ page }) => {
+  // The build the browser tests' own server serves (playwright.config.ts).
+  const app = await startServer({
+    port: 0,
+    staticDir: `dist-e2e/${process.env.E2E_PORT || 4311}`,
+    dbFile: ':memory:',
+    fresh: true,
+    synthetic: null,
+    upstream: null,
+    mediaBase: host.url,
+    log: false,
+  });
+  try {
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportViolation(v: string): void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`)),
+    );
+    await page.goto(`${app.url}/`);
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 100).length))
+      .toBeGreaterThan(0);
+    expect(host.requests.some((r) => r.path.startsWith('/image/') && r.status === 200)).toBe(true);
+    expect(violations).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});

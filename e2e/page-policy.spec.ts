@@ -74,5 +74,5 @@ test('a catalogue answer opened as a page has no origin and runs nothing', async
   const response = await page.goto('/files/detailcategory?id=1');
   expect(response!.headers()['content-security-policy']).toBe("default-src 'none'; sandbox");
   expect(await page.evaluate(() => self.origin)).toBe('null');
-  expect(await page.evaluate(() => { try { localStorage.length; return 'storage'; } catch { return 'no storage'; } })).toBe('no storage');
+  expect(await page.evaluate(() => { try { void localStorage.length; return 'storage'; } catch { return 'no storage'; } })).toBe('no storage');
 });

@@ -1,4 +1,4 @@
-// npm test: type check, unit tests, browser tests, in that order. Every step
+// npm test: type check, lint, unit tests, browser tests, in that order. Every step
 // runs even after a failure so one run shows everything; the last line adds
 // up every runner's counts.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +17,10 @@ function run(cmd, args, env = {}) {
 
 console.log('\n== type check');
 if (run('npx', ['tsc', '-p', '.']) === 0) passed++;
+else failed++;
+
+console.log('\n== lint');
+if (run('npx', ['eslint', '.']) === 0) passed++;
 else failed++;
 
 console.log('\n== unit tests (vitest)');

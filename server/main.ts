@@ -133,12 +133,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (db) await app.request('/files/showall');
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    let server: ServerType;
     const onError = (e: Error) => {
       void db?.close();
       reject(e);
     };
-    server = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
+    const server: ServerType = serve({ fetch: app.fetch, port: options.port, hostname: host }, (info: AddressInfo) => {
       server.off('error', onError);
       const shownHost = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
       resolve({

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { createApp, MAX_LIMIT } from './app';
 import { openCatalogue } from './catalogue-db';
 import { openPgCatalogue } from './catalogue-pg';
+import { startServer } from './main';
 import type { CatalogueData, CatalogueStore } from './catalogue-store';
 import { SEED_CATEGORIES, SEED_MEMES } from './seed';
 import { createTestDatabase, TEST_PG, type TestDatabase } from './testing/pg-test-db';
@@ -247,6 +248,20 @@ describe.each(kinds)('the $name store', (kind) => {
 });
 
 describe.runIf(TEST_PG)('SQLite and PostgreSQL side by side', () => {
+  it('serve a synthetic catalogue from the server command line, PostgreSQL with --db', async () => {
+    const db = await createTestDatabase();
+    pgDatabases.push(db);
+    for (const dbFile of [':memory:', db.address]) {
+      const server = await startServer({ port: 0, staticDir: null, dbFile, fresh: true, synthetic: 9, upstream: null, log: false });
+      try {
+        expect(await (await fetch(`${server.url}/files/countall`)).text(), dbFile).toBe('9');
+        expect(((await (await fetch(`${server.url}/files/showall`)).json()) as unknown[]).length, dbFile).toBe(9);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
   it('give the same bytes for every request, reports and bad input included', async () => {
     const sqlite = await instance(Promise.resolve(openCatalogue({ file: ':memory:' })));
     const db = await createTestDatabase();

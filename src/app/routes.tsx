@@ -3,7 +3,7 @@
 // screen's bundle; the player first of all, as a tap on a card opens it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { PUSH_MS, type RouteSpec } from '../ui/navigator';
-import type { PlayerOrigin } from '../pages/player/player-source';
+import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
 import { PlayerLoading } from './player-loading';

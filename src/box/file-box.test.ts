@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../debug-log';
+import { describe, expect, it } from 'vitest';
 import { Mem } from '../model/mem';
 import { BoxFormatError, BoxLockedError, BoxNotConfiguredError } from './box-errors';
 import { BoxRegistry } from './box-registry';
@@ -7,13 +6,13 @@ import type { FileBox } from './file-box';
 import { encodeDeletionFrame, encodeValueFrame } from './frame-writer';
 import { MemoryFilePort } from './memory-file-port';
 import { concat, frame, intKey, toHex, tStr, u32, u8 } from './test-bytes';
+import { captureDebugLog } from '../test/debug-log';
+import { aMem } from '../test/memes';
 
 const DATA = 'favored_memes_list.hive';
 const LOCK = 'favored_memes_list.lock';
 const COMPACTION = 'favored_memes_list.hivec';
 
-const aMem = ({ id = 1, name = `мем ${id}`, counter = 0 }: { id?: number; name?: string; counter?: number } = {}) =>
-  new Mem(id, `${id}.mp4`, `${id}.jpg`, name, 'описание', counter);
 
 const openOn = (port: MemoryFilePort, name = 'favored_memes_list') => new BoxRegistry(port).openFileBox(name);
 /** The process ended (locks gone, files kept) and the app starts again. */
@@ -25,13 +24,7 @@ const ids = (box: FileBox) => box.values().map((v) => Mem.fromJson(v).id);
 const toHexTail = (bytes: Uint8Array) => toHex(bytes.subarray(-160));
 const fileOf = (port: MemoryFilePort, name = DATA) => port.file(name) ?? new Uint8Array(0);
 
-let logged: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setDebugLogSink((line) => logged.push(line));
-});
-afterEach(() => restoreLog());
+const logged = captureDebugLog();
 
 describe('opening', () => {
   it('creates the folder and an empty data file, and the first add gets key 0', async () => {

@@ -152,6 +152,7 @@ function writeValue(w: ByteWriter, v: unknown, depth: number): void {
   if (v instanceof BoxReferences) {
     w.u8(ID.references);
     w.u32(v.keys.length);
+    // eslint-disable-next-line no-control-regex -- the range is every Latin-1 code unit
     if (v.boxName.length > 255 || /[^\x00-\xff]/.test(v.boxName)) throw new RangeError('box name cannot be stored in a reference');
     w.u8(v.boxName.length);
     for (let i = 0; i < v.boxName.length; i++) w.u8(v.boxName.charCodeAt(i));

@@ -7,11 +7,10 @@ import { BoxReferences } from './frame-format';
 import { readBackValue } from './frame-reader';
 import { encodeDeletionFrame, encodeValueFrame } from './frame-writer';
 import { concat, f64, frame, hex, intKey, strKey, toHex, u32, u8, utf8 } from './test-bytes';
+import { aMem } from '../test/memes';
 
-const aMem = (over: Partial<Record<keyof Mem, unknown>> = {}) => {
-  const m = { id: 7, file: '7.mp4', pic: '7.jpg', name: 'abc', desc: '', counter: 12, ...over };
-  return new Mem(m.id as number, m.file as string, m.pic as string, m.name as string, m.desc as string, m.counter as number);
-};
+/** The meme of the worked example's frame. */
+const workedMem = () => aMem({ id: 7, file: '7.mp4', pic: '7.jpg', name: 'abc', desc: '', counter: 12 });
 
 const WORKED_VALUE_FRAME = hex(`
   8b 00 00 00  00 00 00 00 00  0b 07 00 00 00
@@ -26,7 +25,7 @@ const WORKED_VALUE_FRAME = hex(`
 
 describe('frames of the worked example', () => {
   it('writes the favorite with id 7 as the 139 bytes of the format', () => {
-    expect(toHex(encodeValueFrame(0, aMem().toJson()))).toBe(toHex(WORKED_VALUE_FRAME));
+    expect(toHex(encodeValueFrame(0, workedMem().toJson()))).toBe(toHex(WORKED_VALUE_FRAME));
   });
 
   it('writes its removal as the 13-byte deletion frame', () => {
@@ -55,7 +54,7 @@ describe('frames of the worked example', () => {
   it('reads the favorite back into a map Mem.fromJson turns into the same meme', () => {
     const value = readBackValue(WORKED_VALUE_FRAME) as Map<string, unknown>;
     expect([...value.keys()]).toEqual(['id', 'file', 'pic', 'name', 'desc', 'counter', 'isFavored']);
-    expect(Mem.fromJson(value)).toEqual(aMem());
+    expect(Mem.fromJson(value)).toEqual(workedMem());
   });
 
   it('writes non-ASCII text as UTF-8 with its byte count', () => {

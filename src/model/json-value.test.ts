@@ -20,6 +20,7 @@ describe('parseJson', () => {
     ['1.5', new JsonReal(1.5)],
     ['[[1.5],[2,[3e2,{"x":[-0.0]}]],7]', [[new JsonReal(1.5)], [2, [new JsonReal(300), { x: [new JsonReal(-0)] }]], 7]],
     ['{"a":[1,{"b":"1.5","c":1.25}],"d":1e400}', { a: [1, { b: '1.5', c: new JsonReal(1.25) }], d: new JsonReal(Infinity) }],
+    // eslint-disable-next-line no-loss-of-precision -- the double the decoder makes of it, on purpose
     ['[1234567890123456,12345678901234567890]', [1234567890123456, new JsonReal(12345678901234567890)]],
     // Numbers that look like the stand-ins the real-number path parses in their place.
     ['[1000000000000000,1.5,1000000000000001,-1000000000000000]', [1e15, new JsonReal(1.5), 1e15 + 1, -1e15]],
@@ -39,7 +40,18 @@ describe('parseJson', () => {
     [' [ 1 , 2.5e3 ,3,4,5,6,7,8 ] '],
     ['[1,2,3,4,5,6,7,[1e1,{"b":2.0}],12345678901234567]'],
     ['[{"a":1.5},{"a":1},{"a":2},{"a":3},{"a":4},{"a":5},{"a":6},{"a":7.5}]'],
-  ])('a list with reals in a few of its items: %s', (text) => {
+    // Reals in every item, as fields, put right where they stand.
+    ['[{"a":1.5,"b":"x"},{"a":2.5e1},{"a":-3.5,"b":12345678901234567}]'],
+    ['[{"a":1.5,"a":2},{"a":1.5},{"a":2.5}]'],
+    ['[{"a":2,"a":1.5},{"a":1.5},{"a":2.5}]'],
+    ['[{"a":2.0,"a":2},{"a":1.5},{"a":2.5}]'],
+    ['[{"\\u0061":1.5,"a":2},{"a":1.5},{"a":2.5}]'],
+    ['[{"a\\"b":1.5},{"a\\"b":2.5}]'],
+    ['[{"__proto__":1.5},{"x":2.5}]'],
+    ['[{"a":{"b":1.5}},{"a":2.5},{"a":[3.5]}]'],
+    ['[[1.5],{"a":2.5},3.5,"4.5"]'],
+    ['[{},{"a":1.5},[],{"a":[]}]'],
+  ])('a list with reals in some or all of its items: %s', (text) => {
     expect(parseJson(text)).toEqual(parseJsonLossless(text));
   });
 

@@ -5,14 +5,17 @@
 // Speed: the full catalogue is megabytes of JSON, so JSON.parse does the
 // parsing. One quick pass over the text finds every number JSON.parse would
 // get wrong (a fraction, an exponent, an integer past 15 digits). With none,
-// JSON.parse's own answer is exact. Otherwise each such number is replaced by
-// a 16-digit integer naming it, which no number left in the text can be, and
-// after parsing those are turned into the numbers their own text gives. The
-// lossless parser is the reference the fast paths are held to. Every path
+// JSON.parse's own answer is exact. Otherwise, in a list of objects, such a
+// number that is a field is put right after JSON.parse, in place; anywhere
+// else it is replaced by a 16-digit integer naming it, which no number left
+// in the text can be, and after parsing the stand-ins are turned into the
+// numbers their own text gives. The lossless parser is the reference the
+// fast paths are held to. Every path
 // keeps the last value of a repeated key, as JSON.parse does, and throws
 // JsonSyntaxError for a body that is malformed or nested too deeply.
 import { parse, isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { DecodeError } from './decode-error';
+import { errorMessage } from '../error-text';
 
 /** A body that is not JSON, or is nested deeper than any answer of the catalogue can be. */
 export class JsonSyntaxError extends DecodeError {
@@ -52,21 +55,54 @@ export function parseNumberText(text: string): number | bigint | JsonReal {
 export function parseJson(text: string): JsonValue {
   const found = scanNumbers(text);
   if (found === null) return parseNative(text);
-  const { tokens, elements, topCount } = found;
-  // A list with such numbers in a few of its items (a real in one meme of a
-  // catalogue): JSON.parse takes the text as it is, then those items again.
-  if (elements !== null && elements.length / 3 <= topCount / 4) {
-    const list = parseNative(text) as JsonValue[];
-    let t = 0;
-    for (let e = 0; e < elements.length; e += 3) {
-      const [index, start, end] = [elements[e], elements[e + 1], elements[e + 2]];
-      const local: number[] = [];
-      for (; t < tokens.length && tokens[t] < end; t += 2) local.push(tokens[t], tokens[t + 1]);
-      list[index] = restoreNumbers(parseNative(standIns(text, local, start, end)), text, local);
+  const { tokens, keys, elements, topCount } = found;
+  // A list (the catalogue): JSON.parse takes the text as it is, then each item
+  // holding such a number is mended. A number that is a field of an object
+  // item is put right in place; an item holding one anywhere else is read
+  // again with stand-ins, unless that is most of the list.
+  if (elements !== null) {
+    let reread = 0;
+    for (let e = 0; e < elements.length; e += ELEMENT) if (!elements[e + 4]) reread++;
+    if (reread <= topCount / 4) {
+      const list = parseNative(text) as JsonValue[];
+      let t = 0;
+      for (let e = 0; e < elements.length; e += ELEMENT) {
+        const index = elements[e];
+        const end = elements[e + 2];
+        const first = t;
+        while (t < tokens.length && tokens[t] < end) t += 2;
+        const item = list[index] as { [key: string]: JsonValue };
+        // Fewer keys than members means a repeated key, whose value may come from another member.
+        if (elements[e + 4] && countKeys(item) === elements[e + 3]) {
+          for (let k = first; k < t; k += 2) {
+            const key = text.slice(keys[k], keys[k + 1]);
+            item[key] = exactNumber(text, tokens[k], tokens[k + 1], item[key] as number);
+          }
+        } else {
+          const local = tokens.slice(first, t);
+          list[index] = restoreNumbers(parseNative(standIns(text, local, elements[e + 1], end)), text, local);
+        }
+      }
+      return list;
     }
-    return list;
   }
   return restoreNumbers(parseNative(standIns(text, tokens, 0, text.length)), text, tokens);
+}
+
+function countKeys(o: object): number {
+  let n = 0;
+  for (const _ in o) n++;
+  return n;
+}
+
+/** The number the token text[start, end) stands for, given the double JSON.parse made of it. */
+function exactNumber(text: string, start: number, end: number, parsed: number): number | bigint | JsonReal {
+  // Scanned tokens are JSON numbers: a fraction or an exponent makes a real, whose double JSON.parse got right.
+  for (let k = start; k < end; k++) {
+    const c = text.charCodeAt(k);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) return new JsonReal(parsed);
+  }
+  return parseNumberText(text.slice(start, end));
 }
 
 /** The reference decoder; parseJson must always agree with it. */
@@ -79,7 +115,7 @@ function parseNative(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (e) {
-    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+    throw new JsonSyntaxError(errorMessage(e));
   }
 }
 
@@ -88,7 +124,7 @@ function parseLossless(text: string): JsonValue {
   try {
     return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   } catch (e) {
-    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+    throw new JsonSyntaxError(errorMessage(e));
   }
 }
 
@@ -106,17 +142,26 @@ const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const COMMA = 0x2c;
+const COLON = 0x3a;
 
 const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 export interface InexactNumbers {
   /** Start and end of each number token JSON.parse would get wrong. */
   tokens: number[];
-  /** When the text is a list: index, start and end of each item holding such a token. */
+  /** For each token that is a field of an object in a list: its key's text (no escapes); otherwise -1, -1. */
+  keys: number[];
+  /**
+   * When the text is a list, for each item holding such a token (ELEMENT
+   * numbers each): its index, start, end, how many members its object has,
+   * and 1 when all its tokens are fields with keys.
+   */
   elements: number[] | null;
   /** Items of that list. */
   topCount: number;
 }
+
+const ELEMENT = 5;
 
 /**
  * One pass over the text outside its strings: every number token that is not
@@ -137,6 +182,16 @@ export function scanNumbers(text: string): InexactNumbers | null {
   let topStart = 0;
   let topHolds = false;
   const elements: number[] = [];
+  // Fields of an object item: how many, the last string seen, the key of the
+  // field whose value comes next, and whether every token so far is a field.
+  let members = 0;
+  let strStart = 0;
+  let strEnd = 0;
+  let keyStart = 0;
+  let keyEnd = 0;
+  let fieldValue = false;
+  let allFields = true;
+  const keys: number[] = [];
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
@@ -144,11 +199,14 @@ export function scanNumbers(text: string): InexactNumbers | null {
       let j = i;
       for (;;) {
         j = text.indexOf('"', j + 1);
-        if (j < 0) return tokens && { tokens, elements: null, topCount: 0 };
+        if (j < 0) return tokens && { tokens, keys, elements: null, topCount: 0 };
         let k = j - 1;
         while (text.charCodeAt(k) === BACKSLASH) k--;
         if ((j - 1 - k) % 2 === 0) break;
       }
+      strStart = i + 1;
+      strEnd = j;
+      fieldValue = false;
       i = j + 1;
     } else if ((c >= ZERO && c <= NINE) || c === MINUS) {
       const start = i;
@@ -161,8 +219,23 @@ export function scanNumbers(text: string): InexactNumbers | null {
         if (!NUMBER.test(token)) throw new JsonSyntaxError(`not a JSON number: ${token.slice(0, 40)} at ${start}`);
         (tokens ??= []).push(start, i);
         topHolds = true;
+        if (fieldValue && depth === 2 && plainKey(text, keyStart, keyEnd)) keys.push(keyStart, keyEnd);
+        else {
+          keys.push(-1, -1);
+          allFields = false;
+        }
       }
+      fieldValue = false;
+    } else if (c === COLON) {
+      if (depth === 2 && list) {
+        members++;
+        keyStart = strStart;
+        keyEnd = strEnd;
+        fieldValue = true;
+      }
+      i++;
     } else {
+      if (c > 0x20) fieldValue = false;
       if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
         if (depth === 0) {
           list = c === OPEN_ARRAY;
@@ -171,8 +244,10 @@ export function scanNumbers(text: string): InexactNumbers | null {
         if (++depth > MAX_JSON_DEPTH) throw new JsonSyntaxError(`nested deeper than ${MAX_JSON_DEPTH} at ${i}`);
       } else if (c === COMMA || c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
         if (depth === 1 && list) {
-          if (topHolds) elements.push(top, topStart, i);
+          if (topHolds) elements.push(top, topStart, i, members, allFields ? 1 : 0);
           topHolds = false;
+          members = 0;
+          allFields = true;
           top++;
           topStart = i + 1;
         }
@@ -184,7 +259,13 @@ export function scanNumbers(text: string): InexactNumbers | null {
   if (tokens === null) return null;
   // A token outside every item (a number at the top) leaves the whole text to be read as one.
   const inItems = list && elements.length > 0 && tokens[0] >= elements[1] && !topHolds;
-  return { tokens, elements: inItems ? elements : null, topCount: top };
+  return { tokens, keys, elements: inItems ? elements : null, topCount: top };
+}
+
+/** A key written without escapes is its own text. */
+function plainKey(text: string, start: number, end: number): boolean {
+  for (let k = start; k < end; k++) if (text.charCodeAt(k) === BACKSLASH) return false;
+  return true;
 }
 
 /** True when JSON.parse alone decodes the text exactly. */

@@ -24,6 +24,7 @@ const REVOKE_AFTER_MS = 60_000;
 export function safeFileName(file: string, fallback = 'video.mp4'): string {
   const last = file.split(/[/\\]/).pop() ?? '';
   const cleaned = last
+    // eslint-disable-next-line no-control-regex -- control characters are what it removes
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^\.+/, '')
     .trim();

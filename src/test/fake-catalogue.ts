@@ -12,7 +12,10 @@ export type Answer = { status?: number; body: unknown; contentType?: string } | 
 
 export interface HeldRequest {
   url: string;
+  /** Answers as the catalogue would. */
   release(): void;
+  /** Answers with this instead. */
+  answer(answer: Answer): void;
   fail(error?: Error): void;
 }
 
@@ -52,6 +55,7 @@ export class FakeCatalogue {
       this.held.push({
         url,
         release: () => respond().then(resolve, reject),
+        answer: (answer) => this.toResponse(answer, init?.signal).then(resolve, reject),
         fail: (error = new TypeError('connection refused')) => reject(error),
       });
     });
@@ -71,6 +75,10 @@ export class FakeCatalogue {
       answer = this.overrides[o].answer;
       if (this.overrides[o].once) this.overrides.splice(o, 1);
     } else answer = this.script ? this.script(url) : { body: this.data(url) };
+    return this.toResponse(answer, signal);
+  }
+
+  private async toResponse(answer: Answer, signal?: AbortSignal | null): Promise<Response> {
     if (answer === 'hang') {
       return new Promise<Response>((_resolve, reject) => {
         signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -90,6 +98,7 @@ export class FakeCatalogue {
     if (u.pathname === '/files/countall') return this.list.length;
     if (u.pathname === '/files/pagination') return this.list.slice(offset, offset + limit);
     if (u.pathname === '/files/pagination-asc') return this.best.slice(offset, offset + limit);
+    if (u.pathname === '/files/showall') return this.list;
     return null;
   }
 }

@@ -4,7 +4,7 @@
 // Timing lives here, not in CSS events, so tests drive it with fake timers.
 import type { Timers } from '../platform/timers';
 import { Observable } from '../observable';
-import type { PlayerOrigin } from '../pages/player/player-source';
+import type { PlayerOrigin } from '../pages/card-screen/player-source';
 
 /** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
 export type RouteSpec =

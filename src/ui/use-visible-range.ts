@@ -87,6 +87,7 @@ export function useVisibleRange({
     }
     return out;
     // measureRun stands for the heights map, which changes in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [total, keyOf, estimatedItemHeight, estimatedFooterHeight, itemCount, measureRun]);
   const endsRef = useRef(ends);
   endsRef.current = ends;
@@ -116,7 +117,7 @@ export function useVisibleRange({
     cur.scrollTop = top;
     if (controller) controller.offset = top;
     recheck();
-  }, [controller, recheck]);
+  }, [scroller, controller, recheck]);
 
   // A plain passive listener: every scroll frame runs it, and React's event
   // system around it cost more than the handler itself.
@@ -125,7 +126,7 @@ export function useVisibleRange({
     if (!el) return;
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [onScroll]);
+  }, [scroller, onScroll]);
 
   // One observer for the scroller (viewport size, hidden and shown again)
   // and one for the items (their heights).
@@ -177,7 +178,7 @@ export function useVisibleRange({
       itemObserver.current = null;
       controller?.detach(el);
     };
-  }, [controller, recheck]);
+  }, [scroller, controller, recheck]);
 
   // A reveal asked for by the controller: place the item, then again after
   // each measuring pass moves it, until it stays put.

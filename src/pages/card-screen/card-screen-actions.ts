@@ -15,7 +15,7 @@ import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import type { ScrollController } from '../../ui/scroll-controller';
 import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
-import type { PlayerSource } from '../player/player-source';
+import type { PlayerSource } from './player-source';
 import { AdGate, type AdGateHost } from './ad-gate';
 import { MediaActions, type DownloadScreen } from './media-actions';
 

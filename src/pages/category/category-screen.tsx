@@ -36,6 +36,20 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
     [state],
   );
 
+  function _buildMemeCard(mem: Mem) {
+    return (
+      <MemeCard
+        mem={mem}
+        pictureSrc={pictureUrl(services.config, mem.pic)}
+        look={categoryCardLook}
+        onOpen={onOpen}
+        onDownload={onDownload}
+        onShare={onShare}
+        favorite={{ favored: state.isFavored(mem), onToggle }}
+      />
+    );
+  }
+
   const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   const body = (
     <FetchView
@@ -56,20 +70,6 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
       )}
     />
   );
-
-  function _buildMemeCard(mem: Mem) {
-    return (
-      <MemeCard
-        mem={mem}
-        pictureSrc={pictureUrl(services.config, mem.pic)}
-        look={categoryCardLook}
-        onOpen={onOpen}
-        onDownload={onDownload}
-        onShare={onShare}
-        favorite={{ favored: state.isFavored(mem), onToggle }}
-      />
-    );
-  }
 
   return (
     <div data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>

@@ -3,9 +3,11 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { Mem } from '../../model/mem';
 import { NewPlayerScreenState } from './new-player-screen-state';
-import type { PlayerSource } from './player-source';
+import type { PlayerSource } from '../card-screen/player-source';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 import { deferred, settle } from '../../test/settle';
+import { Observable } from '../../observable';
+import { aMem } from '../../test/memes';
 
 
 /** A video player whose loading the test finishes by hand; every call lands in one log. */
@@ -264,15 +266,15 @@ class FakeSource implements PlayerSource {
   readonly favored = new Set<string>();
   readonly calls: string[] = [];
   loading: ReturnType<typeof deferred<void>> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   constructor(
     count: number,
     private readonly more: Mem[][] = [],
   ) {
-    this.memesList = Array.from({ length: count }, (_, i) => clipMem(i));
+    this.memesList = Array.from({ length: count }, (_, i) => aMem({ id: i }));
   }
   memes = () => this.memesList;
-  subscribe = (l: () => void) => (this.listeners.add(l), () => this.listeners.delete(l));
+  subscribe = this.changes.subscribe;
   canLoadMore = () => this.more.length > 0;
   isLoadingMore = () => this.loading !== null;
   loadMore = () => {
@@ -295,11 +297,10 @@ class FakeSource implements PlayerSource {
   share = (m: Mem) => void this.calls.push(`share ${m.id}`);
   reveal = (i: number) => void this.calls.push(`reveal ${i}`);
   changed() {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 
-const clipMem = (i: number) => new Mem(i, `clip-${i}.mp4`, `pic-${i}.jpg`, `Мем ${i}`, '', 1);
 
 function aListPlayer(source: FakeSource, index: number, stored: Record<string, boolean> = {}) {
   const log: string[] = [];
@@ -364,7 +365,7 @@ describe('moving through the list it came from', () => {
   });
 
   it('at the last meme of a paged list asks for the next page once, then moves into it', async () => {
-    const source = new FakeSource(4, [[clipMem(4), clipMem(5), clipMem(6), clipMem(7)]]);
+    const source = new FakeSource(4, [[aMem({ id: 4 }), aMem({ id: 5 }), aMem({ id: 6 }), aMem({ id: 7 })]]);
     const p = aListPlayer(source, 3);
     p.state.start();
     await settle();
@@ -444,7 +445,7 @@ describe('moving through the list it came from', () => {
     const p = aListPlayer(source, 1);
     p.state.start();
     await settle();
-    source.memesList = [clipMem(9), ...source.memesList];
+    source.memesList = [aMem({ id: 9 }), ...source.memesList];
     source.changed();
     expect(p.state.state.index).toBe(2);
     expect(p.state.neighbour(1)?.name).toBe('Мем 2');

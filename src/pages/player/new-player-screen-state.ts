@@ -12,7 +12,7 @@ import { videoUrl } from '../../api/media';
 import { Mem } from '../../model/mem';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
-import type { PlayerOrigin, PlayerSource } from './player-source';
+import type { PlayerOrigin, PlayerSource } from '../card-screen/player-source';
 import type { VideoPlayerController } from '../../platform/video-player';
 
 export interface NewPlayerScreenFields {

@@ -21,7 +21,7 @@ import { NewPlayerScreenState } from './new-player-screen-state';
 import { HtmlVideoPlayerController } from '../../platform/html-video-player';
 import { PlayerOverlay } from './player-overlay';
 import { DoubleTapHeart, PlayerActions } from './player-actions';
-import type { PlayerOrigin } from './player-source';
+import type { PlayerOrigin } from '../card-screen/player-source';
 import type { VideoPlayerController } from '../../platform/video-player';
 import { useSwipe } from './swipe-gesture';
 import { usePlayerKeys } from './use-player-keys';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../debug-log';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
+import { captureDebugLog } from '../../test/debug-log';
+import { FakeCatalogue } from '../../test/fake-catalogue';
 import { aMemRecord } from '../../test/memes';
+import { microtasks } from '../../test/settle';
 import { FilterNetworkListPageState } from './filter-network-list-state';
-
 
 const catalogue = [
   aMemRecord({ id: 1, name: 'Кот в сапогах' }),
@@ -13,52 +14,38 @@ const catalogue = [
   aMemRecord({ id: 5, name: 'Shrek' }),
 ];
 
-type Answer = { body?: unknown; status?: number; refuse?: boolean };
-
-/** A catalogue whose answers the test releases one request at a time. */
-function scriptedCatalogue() {
-  const requests: Array<{ url: string; answer: (a?: Answer) => Promise<void> }> = [];
-  const fetch = ((input: RequestInfo | URL) =>
-    new Promise<Response>((resolve, reject) => {
-      requests.push({
-        url: String(input),
-        answer: async ({ body = catalogue, status = 200, refuse = false } = {}) => {
-          if (refuse) reject(new TypeError('fetch failed'));
-          else resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
-          await flush();
-        },
-      });
-    })) as typeof globalThis.fetch;
-  return { fetch, requests };
-}
-
-async function flush() {
-  // The client's awaits (fetch, body text) each take a few turns.
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setImmediate(r));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+type Reply = { body?: unknown; status?: number; refuse?: boolean };
 
 let services: FakeServices;
-let server: ReturnType<typeof scriptedCatalogue>;
+let server: FakeCatalogue;
 let page: FilterNetworkListPageState;
-let restoreLog: () => void;
-let logged: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  server = scriptedCatalogue();
+  // Every request waits until the test answers it.
+  server = new FakeCatalogue(catalogue);
+  server.holding = true;
   services = makeFakeServices({ fetch: server.fetch });
   page = new FilterNetworkListPageState(services).start();
-  logged = [];
-  restoreLog = setDebugLogSink((l) => logged.push(l));
 });
+// After the page has started.
+const logged = captureDebugLog();
 
 afterEach(() => {
   page.dispose();
-  restoreLog();
   vi.useRealTimers();
 });
+
+/** Answers the n-th request (the catalogue, or a refusal or another body and status), then lets the client's awaits run. */
+async function reply(n: number, { body = catalogue, status = 200, refuse = false }: Reply = {}) {
+  const request = server.held[n];
+  if (refuse) request.fail(new TypeError('fetch failed'));
+  else request.answer({ body, status });
+  // The client's awaits (fetch, body text) each take a few turns.
+  await microtasks();
+  await new Promise((r) => setImmediate(r));
+  await microtasks();
+}
 
 /** Types text into the field as the view does: controller first, then searchMeme. */
 function type(text: string) {
@@ -76,16 +63,16 @@ describe('debounce', () => {
     vi.advanceTimersByTime(300);
     type('кот');
     vi.advanceTimersByTime(799);
-    expect(server.requests).toHaveLength(0);
+    expect(server.held).toHaveLength(0);
     expect(page._isLoading).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].url).toBe(`${services.config.plainBaseUrl}/files/showall`);
+    expect(server.held).toHaveLength(1);
+    expect(server.held[0].url).toBe(`${services.config.plainBaseUrl}/files/showall`);
     expect(page._isLoading).toBe(true);
-    await server.requests[0].answer();
+    await reply(0);
     expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
     expect(page._isLoading).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(server.held).toHaveLength(1);
   });
 
   it('the pending timer is cancelled when the page goes away', () => {
@@ -96,7 +83,7 @@ describe('debounce', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(page._debounceTimer).toBeNull();
     vi.advanceTimersByTime(1600);
-    expect(server.requests).toHaveLength(0);
+    expect(server.held).toHaveLength(0);
     expect(page._searchController.disposed).toBe(true);
   });
 });
@@ -113,7 +100,7 @@ describe('the delayed action', () => {
   ])('"$query" is searched unchanged and case-insensitively', async ({ query, found }) => {
     type(query);
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     expect(names()).toEqual(found);
     expect(page._isEmpty).toBe(found.length === 0);
   });
@@ -121,7 +108,7 @@ describe('the delayed action', () => {
   it('a query found nowhere shows the empty view; typing further hides it while the next search runs', async () => {
     type('жираф');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     expect(page.state).toMatchObject({ _results: [], _isEmpty: true, _isLoading: false });
     type('жирафы');
     vi.advanceTimersByTime(800);
@@ -131,7 +118,7 @@ describe('the delayed action', () => {
   it('the clear button empties the list 800 ms later, without a request and without the empty view', async () => {
     type('кот');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     expect(names()).toHaveLength(2);
 
     page._searchController.clear();
@@ -140,7 +127,7 @@ describe('the delayed action', () => {
     expect(names()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
-    expect(server.requests).toHaveLength(1);
+    expect(server.held).toHaveLength(1);
   });
 
   it.each([
@@ -151,11 +138,11 @@ describe('the delayed action', () => {
   ])('a failure ($what) after a success brings back the earlier results silently', async ({ answer }) => {
     type('кот');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     type('собака');
     vi.advanceTimersByTime(800);
     expect(page._isLoading).toBe(true);
-    await server.requests[1].answer(answer);
+    await reply(1, answer);
     expect(page.state).toMatchObject({ _isLoading: false, _isEmpty: false });
     expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
     expect(page._searchController.text).toBe('собака');
@@ -171,9 +158,9 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(800);
     type('котл');
     vi.advanceTimersByTime(800);
-    expect(server.requests).toHaveLength(2);
-    await server.requests[order[0]].answer();
-    await server.requests[order[1]].answer();
+    expect(server.held).toHaveLength(2);
+    await reply(order[0]);
+    await reply(order[1]);
     expect(names()).toEqual(['КОТЛЕТА']);
     expect(page._isLoading).toBe(false);
   });
@@ -183,9 +170,9 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(800);
     type('котл');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     expect(page.state).toMatchObject({ _results: [], _isLoading: true });
-    await server.requests[1].answer({ refuse: true });
+    await reply(1, { refuse: true });
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
   });
 
@@ -195,14 +182,14 @@ describe('the delayed action', () => {
   ])('a cleared field stays empty when a slow search ends in $what', async ({ answer }) => {
     type('кот');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     type('котл');
     vi.advanceTimersByTime(800);
     page._searchController.clear();
     void page.searchMeme('');
     vi.advanceTimersByTime(800);
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
-    await server.requests[1].answer(answer);
+    await reply(1, answer);
     expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
   });
 
@@ -213,8 +200,8 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(300);
     type('кот');
     vi.advanceTimersByTime(800);
-    expect(server.requests).toHaveLength(2);
-    await server.requests[0].answer();
+    expect(server.held).toHaveLength(2);
+    await reply(0);
     expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
   });
 
@@ -227,7 +214,7 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(800);
     const before = page.state;
     page.dispose();
-    await server.requests[0].answer(answer);
+    await reply(0, answer);
     expect(page.state).toBe(before);
     expect(logged).toEqual([]);
   });
@@ -237,7 +224,7 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(800);
     const before = page.state;
     page.dispose();
-    await server.requests[0].answer();
+    await reply(0);
     expect(page.state).toBe(before);
   });
 });
@@ -246,7 +233,7 @@ describe('card actions', () => {
   it('opens the player directly, with no ad on this page', async () => {
     type('кот');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     page._openPlayer(page._results[0]);
     await settleAds();
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах', from: expect.objectContaining({ index: 0 }) }]);
@@ -256,7 +243,7 @@ describe('card actions', () => {
   it('downloads with this page\'s feedback: no haptic, progress-only notifications, "Готово! Сохранено."', async () => {
     type('кот');
     vi.advanceTimersByTime(800);
-    await server.requests[0].answer();
+    await reply(0);
     void page.downloadMeme(page._results[0]);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown).toEqual([expect.objectContaining({ text: 'Загрузка "Кот в сапогах"...', floating: true })]);

@@ -12,7 +12,7 @@ export class SettingsState extends ScreenState<Record<string, never>> {
 
   /** Opens the address outside the app; a failure only leaves a debug line. */
   async _launchURL(address: string): Promise<void> {
-    let opened = false;
+    let opened: boolean;
     try {
       new URL(address);
       opened = await this.services.launcher.launch(address);
