@@ -28,7 +28,7 @@ loadAppCode().catch(() => {});
 // screen is on screen; so does everything else deferred, at the latest
 // FIRST_SCREEN_LATEST_MS after start, should the first screen never finish.
 const FIRST_SCREEN_LATEST_MS = 10_000;
-afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 2);
+afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 3);
 setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 
 const root = createRoot(document.getElementById('root')!);

@@ -16,7 +16,7 @@ const queue: Task[] = [];
 let shown = false;
 let running = false;
 let idle: IdleRunner = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 500 });
   else setTimeout(task, 200);
 };
 
@@ -58,6 +58,10 @@ export function firstScreenShown(runner?: IdleRunner): void {
   drain();
 }
 
+/**
+ * rank: 0 for what a tap on the first screen opens at once (the player, an
+ * ad), 1 the other tabs, 2 pushed screens and dialogs; later work after them.
+ */
 export function deferredCode<T>(load: () => Promise<T>, rank = 1): DeferredCode<T> {
   let pending: Promise<T> | null = null;
   const code: DeferredCode<T> & { value: T | undefined } = {

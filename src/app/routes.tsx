@@ -2,7 +2,7 @@
 // use (or ahead of it, once the first cards are on screen), out of the first
 // screen's bundle; the player first of all, as a tap on a card opens it.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RouteSpec } from '../ui/navigator';
+import { PUSH_MS, type RouteSpec } from '../ui/navigator';
 import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
@@ -16,24 +16,19 @@ const NewPlayerScreen = deferredView(
 /**
  * The player's route draws its light loading page in the frame after the tap,
  * so the back control is there at once; the player itself, whose first render
- * is heavy, mounts once that frame is on screen (and its code is there).
+ * is heavy (a few hundred ms at 4x CPU), mounts once the route has slid in,
+ * so it never holds the slide's frames, and with them the back control, back.
  */
 function PlayerRoute({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setPainted(true), PUSH_MS);
+    return () => clearTimeout(timer);
   }, []);
   return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
-const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen)));
-const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen)));
+const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2));
+const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2));
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {

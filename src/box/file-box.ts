@@ -42,6 +42,8 @@ export function boxFileNames(name: string) {
 
 export class FileBox implements Box {
   private readonly pending: Tx[] = [];
+  /** How many queued changes each key has: a large import queues thousands, so this is not a scan. */
+  private readonly queued = new Map<BoxKey, number>();
   /** For keys touched by queued calls: the frame the data file holds for them now (null: none). */
   private readonly fileFrames = new Map<BoxKey, FrameRef | null>();
   private tail: Promise<void> = Promise.resolve();
@@ -221,6 +223,7 @@ export class FileBox implements Box {
 
   private commit(tx: Tx): Promise<void> {
     this.pending.push(tx);
+    for (const c of tx.changes) this.queued.set(c.key, (this.queued.get(c.key) ?? 0) + 1);
     const p = this.tail.then(() => this.write(tx));
     this.tail = p.then(noop, noop);
     // Callers do not wait for box writes; a failure is undone and logged, not thrown at nobody.
@@ -240,7 +243,7 @@ export class FileBox implements Box {
       if (data) await this.endAt(data, at, tx);
       throw e;
     }
-    this.pending.splice(this.pending.indexOf(tx), 1);
+    this.dequeue(tx);
     let offset = at;
     for (const c of tx.changes) {
       const ref = c.next ? { offset, length: c.frameLength } : null;
@@ -249,7 +252,7 @@ export class FileBox implements Box {
         if (typeof c.key === 'number' && c.key > this.fileCounter) this.fileCounter = c.key;
       }
       // Once no queued call touches the key, the index says what the file holds.
-      if (this.laterChange(c.key)) this.fileFrames.set(c.key, ref);
+      if (this.queued.has(c.key)) this.fileFrames.set(c.key, ref);
       else this.fileFrames.delete(c.key);
       offset += c.frameLength;
     }
@@ -280,10 +283,19 @@ export class FileBox implements Box {
     }
   }
 
-  private rollback(tx: Tx): void {
+  private dequeue(tx: Tx): void {
     this.pending.splice(this.pending.indexOf(tx), 1);
     for (const c of tx.changes) {
-      const later = this.laterChange(c.key);
+      const n = this.queued.get(c.key)! - 1;
+      if (n === 0) this.queued.delete(c.key);
+      else this.queued.set(c.key, n);
+    }
+  }
+
+  private rollback(tx: Tx): void {
+    this.dequeue(tx);
+    for (const c of tx.changes) {
+      const later = this.queued.has(c.key) ? this.laterChange(c.key) : undefined;
       if (later) {
         later.prev = c.prev;
         continue;

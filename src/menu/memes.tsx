@@ -41,7 +41,7 @@ export const MEMES_COLORS = {
 const FAVORITES_TAB = 3;
 
 // The feed is the first screen; the other tabs load on first selection, or
-// before it once the feed's first cards are on screen.
+// before it once the feed's first cards are on screen (right after the player).
 const pages: readonly ComponentType[] = [
   MemeList,
   deferredView(deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage))),

@@ -6,7 +6,7 @@ import type { DialogStack } from './dialogs';
 
 // No dialog is on the first screen: the modal's code loads when one opens,
 // or in idle time before.
-const Dialog = deferredView(deferredCode(() => import('@mui/material/Dialog').then((m) => m.default)));
+const Dialog = deferredView(deferredCode(() => import('@mui/material/Dialog').then((m) => m.default), 2));
 
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);

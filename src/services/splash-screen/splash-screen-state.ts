@@ -18,7 +18,7 @@ import { splashAnimationAt, splashAnimationDurationMs, type SplashAnimationValue
 import { errorText } from '../../error-text';
 
 // The dialog's code loads when it is first needed (or in idle time before).
-const NoInternetDialog = deferredView(deferredCode(() => import('./no-internet-dialog').then((m) => m.NoInternetDialog)));
+const NoInternetDialog = deferredView(deferredCode(() => import('./no-internet-dialog').then((m) => m.NoInternetDialog), 2));
 
 export interface SplashScreenFields {
   /** 0, 0.2, 0.6 or 1.0: the fraction the progress bar shows. */
