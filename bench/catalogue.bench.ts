@@ -101,7 +101,12 @@ async function chromiumFigures(body: string): Promise<void> {
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     await page.evaluate(`window.bench = ${IN_PAGE}`);
     for (const [name, text] of withReals(body)) {
-      const r = (await page.evaluate((t) => (window as unknown as { bench(t: string): unknown }).bench(t), text)) as { bare: number; exact: number; reviver: number; ratio: number };
+      const r = (await page.evaluate((t) => (window as unknown as { bench(t: string): unknown }).bench(t), text)) as {
+        bare: number;
+        exact: number;
+        reviver: number;
+        ratio: number;
+      };
       console.log(
         `  Chromium: parseJson, ${name.padEnd(22)} ${ms(r.exact)}   bare JSON.parse ${ms(r.bare)}   ratio ${r.ratio.toFixed(2)} (target <= 1.50);` +
           `   reviver with source text ${ms(r.reviver)} = ${(r.reviver / r.bare).toFixed(2)}x`,

@@ -202,7 +202,9 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const end = await cardsInPage(page);
     const loaded = await page.getByTestId('meme-counter').textContent();
-    console.log(`scrolling ${loaded} at 60 px a frame: ${deltas.length} frames, p95 frame ${fmt(percentile(deltas, 95))} (target < 16.7 ms; an on-time frame reads 16.5-16.8 ms between frame callbacks here, so a p95 within ${VSYNC_SLACK_MS} ms means fewer than 5 % late frames), median ${fmt(median(deltas))}, worst ${fmt(Math.max(...deltas))}, ${((100 * deltas.filter((d) => d > VSYNC_SLACK_MS).length) / deltas.length).toFixed(1)} % of frames over one vsync`);
+    console.log(
+      `scrolling ${loaded} at 60 px a frame: ${deltas.length} frames, p95 frame ${fmt(percentile(deltas, 95))} (target < 16.7 ms; an on-time frame reads 16.5-16.8 ms between frame callbacks here, so a p95 within ${VSYNC_SLACK_MS} ms means fewer than 5 % late frames), median ${fmt(median(deltas))}, worst ${fmt(Math.max(...deltas))}, ${((100 * deltas.filter((d) => d > VSYNC_SLACK_MS).length) / deltas.length).toFixed(1)} % of frames over one vsync`,
+    );
     console.log(`cards in the page: ${cardsAt40} at the end of 40 loaded, ${cardsAt400} at the end of 400 loaded, ${end} after the scroll`);
     await context.close();
 

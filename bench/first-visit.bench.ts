@@ -137,11 +137,17 @@ async function main() {
     }
     const m = (xs: Visit[], k: keyof Visit) => median(xs.map((x) => x[k]));
     const ratio = m(app, 'firstPicture') / m(floor, 'firstPicture');
-    console.log(`first card picture: app ${fmt(m(app, 'firstPicture'))}, floor ${fmt(m(floor, 'firstPicture'))} (medians of ${ROUNDS}); ratio ${ratio.toFixed(2)} (target <= 2)`);
+    console.log(
+      `first card picture: app ${fmt(m(app, 'firstPicture'))}, floor ${fmt(m(floor, 'firstPicture'))} (medians of ${ROUNDS}); ratio ${ratio.toFixed(2)} (target <= 2)`,
+    );
     console.log(`  app runs:   ${runs(app.map((x) => x.firstPicture))}`);
     console.log(`  floor runs: ${runs(floor.map((x) => x.firstPicture))}`);
-    console.log(`largest contentful paint: app ${fmt(m(app, 'lcp'))} (target <= 2500 ms), floor ${fmt(m(floor, 'lcp'))}; app runs: ${runs(app.map((x) => x.lcp))}`);
-    console.log(`bytes on the wire up to the first picture: app ${kb(m(app, 'bytesToPicture'))}, floor ${kb(m(floor, 'bytesToPicture'))}; within 3 s after it, in all: app ${kb(m(app, 'bytesInAll'))}, floor ${kb(m(floor, 'bytesInAll'))}`);
+    console.log(
+      `largest contentful paint: app ${fmt(m(app, 'lcp'))} (target <= 2500 ms), floor ${fmt(m(floor, 'lcp'))}; app runs: ${runs(app.map((x) => x.lcp))}`,
+    );
+    console.log(
+      `bytes on the wire up to the first picture: app ${kb(m(app, 'bytesToPicture'))}, floor ${kb(m(floor, 'bytesToPicture'))}; within 3 s after it, in all: app ${kb(m(app, 'bytesInAll'))}, floor ${kb(m(floor, 'bytesInAll'))}`,
+    );
 
     for (const waitMs of [0, 5000]) {
       const opens: Array<{ back: number; frame: number }> = [];

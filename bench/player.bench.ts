@@ -72,7 +72,10 @@ async function main() {
   process.env.VITE_ADS = 'none';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await startServer({ port: 0, staticDir: outDir, dbFile: ':memory:', fresh: true, synthetic: null, upstream: null, log: false });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
+  });
   try {
     console.log('Chromium, 390x844 with touch, sample catalogue; tap on "Смотреть" to the first video frame');
     await run(browser, `${server.url}/`, 1); // warm the server and the disk

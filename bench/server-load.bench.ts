@@ -167,7 +167,11 @@ async function measure(name: string, urls: string[], withFullList: boolean): Pro
     const full = await load(urls, [{ name: 'full', connections: 4, path: `'/files/showall'`, headers: { 'accept-encoding': 'gzip, deflate, br' } }, reports]);
     row.push(...show(full.full));
     // the plain 29 MB list, the heaviest to send, while a phone asks for the count
-    const plain = await load(urls, [{ name: 'full', connections: 4, path: `'/files/showall'` }, { name: 'count', connections: 1, path: `'/files/countall'` }, reports]);
+    const plain = await load(urls, [
+      { name: 'full', connections: 4, path: `'/files/showall'` },
+      { name: 'count', connections: 1, path: `'/files/countall'` },
+      reports,
+    ]);
     row.push(`${plain.count.p99.toFixed(1)} ms`);
     rates.push(full.reports.perSecond, plain.reports.perSecond);
     problems.push(full.full, full.reports, plain.full, plain.count, plain.reports);

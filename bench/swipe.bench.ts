@@ -113,7 +113,9 @@ async function main() {
     for (const throttle of [1, 4]) {
       const { toFrame, drag } = await run(browser, `${server.url}/`, throttle);
       const late = drag.filter((d) => d > VSYNC_SLACK_MS).length;
-      console.log(`${throttle}x CPU: end of swipe to the next clip's first frame, median ${fmt(median(toFrame))}, worst ${fmt(Math.max(...toFrame))} (target < 150 ms at 1x)`);
+      console.log(
+        `${throttle}x CPU: end of swipe to the next clip's first frame, median ${fmt(median(toFrame))}, worst ${fmt(Math.max(...toFrame))} (target < 150 ms at 1x)`,
+      );
       console.log(`  runs: ${toFrame.map((x) => x.toFixed(0)).join(', ')}`);
       console.log(
         `  following the finger: ${drag.length} frames, p95 ${fmt(percentile(drag, 95))} (target within one vsync, ${VSYNC_SLACK_MS} ms with the clock's slack), median ${fmt(median(drag))}, ${((100 * late) / Math.max(1, drag.length)).toFixed(1)} % over one vsync`,

@@ -6,7 +6,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedLightTheme, type Theme } from './theme';
 
-
 /**
  * Colour pairs the app's design fixes that fall short of 4.5:1 for small
  * text. They are the look itself (the accent fill under the white
@@ -14,13 +13,7 @@ import { seedLightTheme, type Theme } from './theme';
  * half-opacity captions on light surfaces), so they are listed here one by
  * one; any other contrast finding fails.
  */
-const designPairs = new Set([
-  '#ffffff on #ff2d55',
-  '#dd003f on #0b1a2a',
-  '#9e9e9e on #f2f2f7',
-  '#9e9e9e on #e8e8ed',
-  '#8e8e8f on #ffffff',
-]);
+const designPairs = new Set(['#ffffff on #ff2d55', '#dd003f on #0b1a2a', '#9e9e9e on #f2f2f7', '#9e9e9e on #e8e8ed', '#8e8e8f on #ffffff']);
 
 async function start(page: Page, theme: Theme) {
   if (theme === 'light') await page.addInitScript(seedLightTheme);

@@ -7,7 +7,9 @@ const cards = (page: Page) => screen(page).locator('[data-meme-card]');
 
 /** The list keeps only items near the visible area: scroll to its end to reach the button. */
 async function scrollToEnd(page: Page) {
-  await screen(page).getByTestId('meme-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await screen(page)
+    .getByTestId('meme-list')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 async function openBest(page: Page) {

@@ -80,7 +80,12 @@ test('a category id past 2^53 reaches the category screen exact', async ({ page 
   await page.route('**/files/detailcategory?id=*', async (route) => {
     asked.push(new URL(route.request().url()).searchParams.get('id')!);
     // The bundled catalogue's first category stands in for the answer.
-    const response = await route.fetch({ url: route.request().url().replace(/id=\d+/, 'id=1') });
+    const response = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/id=\d+/, 'id=1'),
+    });
     return route.fulfill({ response });
   });
   await openCategoriesTab(page);

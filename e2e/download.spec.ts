@@ -67,9 +67,9 @@ test('sharing hands the video address, and only it, to the share sheet', async (
   const mem = await firstCategoryMeme(request);
   await openFirstCategory(page);
   await card(page, mem.name).getByRole('button', { name: 'Поделиться' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-    { text: `${baseURL}/web/loads/video/${mem.file}` },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([{ text: `${baseURL}/web/loads/video/${mem.file}` }]);
 });
 
 test.describe('sharing without a share sheet', () => {
@@ -88,7 +88,10 @@ test.describe('sharing without a share sheet', () => {
 
   test('says it could not share when copying fails too', async ({ page, request }) => {
     await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      });
       document.execCommand = () => false;
     });
     const mem = await firstCategoryMeme(request);

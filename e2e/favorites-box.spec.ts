@@ -68,7 +68,10 @@ async function dump(bytes: number[]): Promise<unknown[]> {
   writeFileSync(file, Uint8Array.from(bytes));
   const { stdout } = await run('npx', ['tsx', 'tools/box.ts', 'dump', file], { cwd: repoRoot });
   rmSync(dir, { recursive: true, force: true });
-  return stdout.trim().split('\n').map((l) => JSON.parse(l));
+  return stdout
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
 }
 
 test('favorites survive a reload, in the format other builds read, and dump with the tool', async ({ page }) => {
@@ -82,10 +85,18 @@ test('favorites survive a reload, in the format other builds read, and dump with
   await expect(status(page)).toHaveText('favorites: 2,3');
   await expect(heart(page, 2)).toHaveText(/^♥/);
   await expect(heart(page, 1)).toHaveText(/^♡/);
-  expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.listFiles())).toEqual(['favored_memes_list.hive', 'favored_memes_list.lock']);
+  expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.listFiles())).toEqual([
+    'favored_memes_list.hive',
+    'favored_memes_list.lock',
+  ]);
 
   const bytes = await dataFile(page);
-  const expected = [encodeValueFrame(0, aMem(2).toJson()), encodeValueFrame(1, aMem(1).toJson()), encodeValueFrame(2, aMem(3).toJson()), encodeDeletionFrame(1)];
+  const expected = [
+    encodeValueFrame(0, aMem(2).toJson()),
+    encodeValueFrame(1, aMem(1).toJson()),
+    encodeValueFrame(2, aMem(3).toJson()),
+    encodeDeletionFrame(1),
+  ];
   expect(bytes).toEqual(expected.flatMap((f) => [...f]));
   expect(await dump(bytes)).toEqual([
     { key: 0, value: { ...aMem(2).toJson() } },
@@ -143,7 +154,10 @@ test('compacts through the worker once more than 60 entries were superseded', as
   });
   await idle(page);
   expect(await dataFile(page)).toEqual([...encodeValueFrame(0, aMem(2).toJson())]);
-  expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.listFiles())).toEqual(['favored_memes_list.hive', 'favored_memes_list.lock']);
+  expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.listFiles())).toEqual([
+    'favored_memes_list.hive',
+    'favored_memes_list.lock',
+  ]);
 
   await page.reload();
   await expect(status(page)).toHaveText('favorites: 2');

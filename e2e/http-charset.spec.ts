@@ -42,7 +42,11 @@ async function openHarness(page: Page) {
     }
     const path = normalize(url.pathname === '/' ? '/index.html' : url.pathname);
     try {
-      return route.fulfill({ status: 200, headers: { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }, body: readFileSync(join(outDir, path)) });
+      return route.fulfill({
+        status: 200,
+        headers: { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' },
+        body: readFileSync(join(outDir, path)),
+      });
     } catch {
       return route.fulfill({ status: 404, body: '' });
     }
@@ -61,7 +65,21 @@ const bodyUrl = (ct: string | null, body: { n?: number; text?: string } = {}) =>
 const codePoints = (page: Page, url: string) => page.evaluate((u) => window.codePoints(u), url);
 
 // Every name of ISO-8859-1, in the cases servers send.
-const LATIN1_LABELS = ['iso-8859-1', 'ISO-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'latin1', 'Latin-1', 'l1', 'IBM819', 'cp819', 'csISOLatin1'];
+const LATIN1_LABELS = [
+  'iso-8859-1',
+  'ISO-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'ISO_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'Latin-1',
+  'l1',
+  'IBM819',
+  'cp819',
+  'csISOLatin1',
+];
 
 test('every Latin-1 label, and no charset on a non-JSON type or no type at all, is byte for byte (0x80-0x9F stay U+0080-U+009F)', async ({ page }) => {
   await openHarness(page);

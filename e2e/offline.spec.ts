@@ -57,7 +57,9 @@ test('the manifest makes the app installable: Russian, standalone, portrait, dar
   const cdp = await page.context().newCDPSession(page);
   expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
   await expect
-    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), { timeout: 10_000 })
+    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), {
+      timeout: 10_000,
+    })
     .toEqual([]);
   await cdp.detach();
 });

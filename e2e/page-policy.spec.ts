@@ -30,7 +30,14 @@ test('the whole app runs under its page policy with no violation', async ({ page
 
   const card = page.locator('[data-meme-card]').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => card.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      card
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   // The box's file worker writes the favorite.
   const heart = card.getByRole('button', { name: 'Избранное' });
   await heart.click();
@@ -74,5 +81,14 @@ test('a catalogue answer opened as a page has no origin and runs nothing', async
   const response = await page.goto('/files/detailcategory?id=1');
   expect(response!.headers()['content-security-policy']).toBe("default-src 'none'; sandbox");
   expect(await page.evaluate(() => self.origin)).toBe('null');
-  expect(await page.evaluate(() => { try { void localStorage.length; return 'storage'; } catch { return 'no storage'; } })).toBe('no storage');
+  expect(
+    await page.evaluate(() => {
+      try {
+        void localStorage.length;
+        return 'storage';
+      } catch {
+        return 'no storage';
+      }
+    }),
+  ).toBe('no storage');
 });

@@ -71,7 +71,16 @@ const clip = (page: Page): Promise<Clip> =>
   page.evaluate(() => {
     const all = document.querySelectorAll<HTMLVideoElement>('video');
     const v = document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] video');
-    return { count: all.length, src: v?.src ?? '', paused: v?.paused ?? true, ended: v?.ended ?? false, time: v?.currentTime ?? 0, volume: v?.volume ?? -1, muted: v?.muted ?? false, loop: v?.loop ?? false };
+    return {
+      count: all.length,
+      src: v?.src ?? '',
+      paused: v?.paused ?? true,
+      ended: v?.ended ?? false,
+      time: v?.currentTime ?? 0,
+      volume: v?.volume ?? -1,
+      muted: v?.muted ?? false,
+      loop: v?.loop ?? false,
+    };
   });
 
 /** The meme shown: its title, its clip playing, and no other video in the page. */
@@ -140,7 +149,11 @@ test('the arrow and page keys move on and back; the open-externally address foll
   await expectShowing(page, memes[0]);
 });
 
-test('at the last meme of a feed page the next page is asked for as the load-more button would; back shows the list grown, at the meme last watched', async ({ page, request, baseURL }) => {
+test('at the last meme of a feed page the next page is asked for as the load-more button would; back shows the list grown, at the meme last watched', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const [first, second] = [await feedPage(request, 0), await feedPage(request, 4)];
   await openFeed(page);
   const pageRequests: string[] = [];
@@ -160,7 +173,9 @@ test('at the last meme of a feed page the next page is asked for as the load-mor
   await player(page).getByRole('button', { name: 'Назад' }).click();
   await expect(player(page)).toHaveCount(0);
   await expect(page.getByText(/^8 из \d+ мемов$/)).toBeVisible();
-  const watched = cards(page).filter({ has: page.getByText(second[1].name, { exact: true }) }).first();
+  const watched = cards(page)
+    .filter({ has: page.getByText(second[1].name, { exact: true }) })
+    .first();
   await expect(watched).toBeInViewport({ ratio: 0.3 });
   expect(pageRequests).toHaveLength(1);
 });
@@ -263,9 +278,9 @@ test('download and share from the player act on the meme shown, with the feed’
   await expect(page.getByText('Сохранено в загрузки')).toBeVisible({ timeout: 12_000 });
 
   await actions.getByRole('button', { name: 'Поделиться' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-    { text: `${baseURL}/web/loads/video/${memes[1].file}` },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([{ text: `${baseURL}/web/loads/video/${memes[1].file}` }]);
 });
 
 test('the actions column stays clear of the media controls', async ({ page }) => {

@@ -47,7 +47,16 @@ async function waitForVideo(page: Page) {
 const video = (page: Page): Promise<VideoFacts> =>
   page.evaluate(() => {
     const v = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement & { wraps?: number };
-    return { paused: v.paused, ended: v.ended, currentTime: v.currentTime, duration: v.duration, volume: v.volume, muted: v.muted, loop: v.loop, wraps: v.wraps ?? 0 };
+    return {
+      paused: v.paused,
+      ended: v.ended,
+      currentTime: v.currentTime,
+      duration: v.duration,
+      volume: v.volume,
+      muted: v.muted,
+      loop: v.loop,
+      wraps: v.wraps ?? 0,
+    };
   });
 
 test.beforeEach(async ({ page }) => {

@@ -92,7 +92,11 @@ test('flipping the theme recolours the page at once, and the app starts light af
   await expect.poll(() => colours(page)).toEqual(dark);
 });
 
-test('the version row does nothing; rate and report open their addresses outside; share hands over the store address alone', async ({ page, context, baseURL }) => {
+test('the version row does nothing; rate and report open their addresses outside; share hands over the store address alone', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.addInitScript(() => {
     (window as unknown as { shared: string[] }).shared = [];
     Object.defineProperty(navigator, 'share', {

@@ -157,7 +157,9 @@ test.describe('main shell', () => {
     // and the title bar's back control does the same
     await tiles.first().click();
     await expect(page.locator('[data-current]')).toHaveAttribute('data-route', 'category');
-    await current(page).getByRole('button', { name: /^(Back|Назад)$/ }).click();
+    await current(page)
+      .getByRole('button', { name: /^(Back|Назад)$/ })
+      .click();
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(list).toHaveAttribute('data-left-here', 'yes');
   });

@@ -19,7 +19,7 @@ export async function findChromium() {
     const { default: chromium } = await import('@sparticuz/chromium');
     return await chromium.executablePath();
   } catch (e) {
-    throw new Error('No Chromium found: set CHROMIUM_PATH, install Debian\'s chromium, or npm install: ' + e, { cause: e });
+    throw new Error("No Chromium found: set CHROMIUM_PATH, install Debian's chromium, or npm install: " + e, { cause: e });
   }
 }
 

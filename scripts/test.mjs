@@ -20,7 +20,8 @@ if (run('npx', ['tsc', '-p', '.']) === 0) passed++;
 else failed++;
 
 console.log('\n== lint');
-if (run('npx', ['eslint', '.']) === 0) passed++;
+// ESLint, then the formatting check: one counted step.
+if (run('npm', ['run', '--silent', 'lint']) === 0) passed++;
 else failed++;
 
 console.log('\n== unit tests (vitest)');

@@ -77,7 +77,11 @@ describe('compression', () => {
   });
 
   it('serves the build-time copies of app files, and the plain file to a client that takes neither', async () => {
-    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['zstd', null]] as const) {
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['zstd', null],
+    ] as const) {
       const r = await get('/assets/main-abc.js', { 'accept-encoding': accept });
       expect(r.headers.get('content-encoding'), accept).toBe(encoding);
       expect(r.headers.get('vary'), accept).toMatch(/accept-encoding/i);
@@ -132,11 +136,14 @@ describe('validators', () => {
     expect(await counterOf2()).toBe(before + 1);
   });
 
-  it.each(['garbage', '"', 'W/', '"unterminated', ',,,', 'W/"a", W/"b"', `"${'a'.repeat(10000)}"`])('a malformed or stale If-None-Match %j gets the full answer', async (value) => {
-    const r = await get('/files/showcategories', { 'if-none-match': value });
-    expect(r.status).toBe(200);
-    expect(await r.json()).toBeInstanceOf(Array);
-  });
+  it.each(['garbage', '"', 'W/', '"unterminated', ',,,', 'W/"a", W/"b"', `"${'a'.repeat(10000)}"`])(
+    'a malformed or stale If-None-Match %j gets the full answer',
+    async (value) => {
+      const r = await get('/files/showcategories', { 'if-none-match': value });
+      expect(r.status).toBe(200);
+      expect(await r.json()).toBeInstanceOf(Array);
+    },
+  );
 
   it("keeps a route's own validator and never compresses an answer that is already coded", async () => {
     const ready = gzipSync('[1,2,3]'.repeat(200));
@@ -185,13 +192,22 @@ describe('security headers', () => {
 });
 
 describe('the page policy', () => {
-  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.slice(name.length + 1).split(' ');
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.slice(name.length + 1)
+      .split(' ');
 
   it.each([
     [{}, { 'connect-src': ["'self'"], 'img-src': ["'self'", 'blob:'], 'media-src': ["'self'"] }],
     [
       { VITE_CATALOGUE_BASE_URL: 'https://cat.example/' },
-      { 'connect-src': ["'self'", 'https://cat.example'], 'img-src': ["'self'", 'blob:', 'https://cat.example'], 'media-src': ["'self'", 'https://cat.example'] },
+      {
+        'connect-src': ["'self'", 'https://cat.example'],
+        'img-src': ["'self'", 'blob:', 'https://cat.example'],
+        'media-src': ["'self'", 'https://cat.example'],
+      },
     ],
     [
       { VITE_CATALOGUE_BASE_URL: 'https://cat.example', VITE_PLAIN_BASE_URL: 'http://cat.example', VITE_CHECK_HOST: 'check.example:8443' },
@@ -240,7 +256,9 @@ describe('lengths on the wire', () => {
       servers.push(server);
     });
   beforeAll(async () => {
-    const upstream = await listen(() => new Response(gzipped, { headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(gzipped.length) } }));
+    const upstream = await listen(
+      () => new Response(gzipped, { headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(gzipped.length) } }),
+    );
     const ownDb = openCatalogue({ file: ':memory:' });
     servers.push(ownDb);
     own = await listen(createApp({ db: ownDb, staticDir, log: false }).fetch);

@@ -37,7 +37,8 @@ export const MAX_LIMIT = 100;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The paths of the nine requests; nothing else is forwarded upstream. */
-const CATALOGUE_PATH = /^\/(files\/(pagination|pagination-asc|countall|showall|showcategories|detailcategory)|web\/loads\/(video|image)\/[^/]*|mem\/loadfromapp\/[^/]*)$/;
+const CATALOGUE_PATH =
+  /^\/(files\/(pagination|pagination-asc|countall|showall|showcategories|detailcategory)|web\/loads\/(video|image)\/[^/]*|mem\/loadfromapp\/[^/]*)$/;
 
 // A media name must be one plain file name of its folder: no separators
 // (also not percent-encoded ones, which arrive decoded here), no dot segments,

@@ -51,7 +51,10 @@ export async function precompressFolder(dir: string): Promise<number> {
           gzipAsync(plain, { level: 9 }),
         ]);
         let written = 0;
-        for (const [suffix, bytes] of [['.br', br], ['.gz', gz]] as const) {
+        for (const [suffix, bytes] of [
+          ['.br', br],
+          ['.gz', gz],
+        ] as const) {
           if (bytes.length >= plain.length) continue;
           await writeFile(path + suffix, bytes);
           written++;

@@ -63,7 +63,9 @@ CREATE TABLE catalogue_version (
 const MEM_COLUMNS = 'id, file, pic, name, "desc", counter';
 
 function hasCatalogue(db: Database.Database): boolean {
-  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('memes', 'categories', 'category_memes')").get() as { n: number };
+  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('memes', 'categories', 'category_memes')").get() as {
+    n: number;
+  };
   return row.n === 3;
 }
 

@@ -90,10 +90,9 @@ async function setUp(client: pg.PoolClient, options: PgOpenOptions): Promise<voi
     for (let step = at; step < SCHEMA_STEPS.length; step++) {
       await client.query('BEGIN');
       await client.query(SCHEMA_STEPS[step]);
-      await client.query(
-        'INSERT INTO schema_version (only_row, number) VALUES (1, $1) ON CONFLICT (only_row) DO UPDATE SET number = EXCLUDED.number',
-        [step + 1],
-      );
+      await client.query('INSERT INTO schema_version (only_row, number) VALUES (1, $1) ON CONFLICT (only_row) DO UPDATE SET number = EXCLUDED.number', [
+        step + 1,
+      ]);
       await client.query('COMMIT');
     }
     const loaded = (await client.query('SELECT 1 FROM catalogue_version')).rowCount! > 0;
@@ -113,10 +112,14 @@ async function load(client: pg.PoolClient, data: CatalogueData): Promise<void> {
   await client.query('TRUNCATE category_memes, categories, memes');
   for (let i = 0; i < data.memes.length; i += LOAD_BATCH) {
     const batch = data.memes.slice(i, i + LOAD_BATCH);
-    await client.query(
-      `INSERT INTO memes (${MEM_COLUMNS}) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
-      [batch.map((m) => m.id), batch.map((m) => m.file), batch.map((m) => m.pic), batch.map((m) => m.name), batch.map((m) => m.desc), batch.map((m) => m.counter)],
-    );
+    await client.query(`INSERT INTO memes (${MEM_COLUMNS}) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`, [
+      batch.map((m) => m.id),
+      batch.map((m) => m.file),
+      batch.map((m) => m.pic),
+      batch.map((m) => m.name),
+      batch.map((m) => m.desc),
+      batch.map((m) => m.counter),
+    ]);
   }
   await client.query('INSERT INTO categories (id, name, position) SELECT * FROM unnest($1::bigint[], $2::text[], $3::integer[])', [
     data.categories.map((c) => c.id),
@@ -172,12 +175,12 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
     }
   };
 
-  const readVersion = async (q: (text: string) => Promise<pg.QueryResult<CatalogueVersion>>) => (await q('SELECT epoch, number FROM catalogue_version')).rows[0];
+  const readVersion = async (q: (text: string) => Promise<pg.QueryResult<CatalogueVersion>>) =>
+    (await q('SELECT epoch, number FROM catalogue_version')).rows[0];
 
   return {
     page: (offset, limit) => rows<MemRow>('page', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT $1 OFFSET $2`, [limit, offset]),
-    bestPage: (offset, limit) =>
-      rows<MemRow>('best', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT $1 OFFSET $2`, [limit, offset]),
+    bestPage: (offset, limit) => rows<MemRow>('best', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT $1 OFFSET $2`, [limit, offset]),
     // Kept with the version: memes come and go only when the catalogue is loaded, and counting them walks an index.
     count: async () => (await rows<{ n: number }>('count', 'SELECT meme_count AS n FROM catalogue_version'))[0].n,
     categories: () => rows<CategoryRow>('categories', 'SELECT id, name FROM categories ORDER BY position, id'),

@@ -99,7 +99,10 @@ export function syntheticData(n: number): CatalogueData {
   const categories = SEED_CATEGORIES.map((c, k) => ({
     id: c.id,
     name: c.name,
-    memes: memes.filter((m) => m.id % SEED_CATEGORIES.length === k).slice(0, 200).map((m) => m.id),
+    memes: memes
+      .filter((m) => m.id % SEED_CATEGORIES.length === k)
+      .slice(0, 200)
+      .map((m) => m.id),
   }));
   return { memes, categories };
 }

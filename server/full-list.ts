@@ -122,7 +122,14 @@ export class FullList {
         if (!changed.has(k)) changed.set(k, new Map());
         changed.get(k)!.set(at - k * this.blockSize, rendered(m));
       }
-      for (const [k, memes] of changed) texts.set(k, blockText(k, fragmentsOf(this.blocks[k]).map((f, i) => memes.get(i) ?? f)));
+      for (const [k, memes] of changed)
+        texts.set(
+          k,
+          blockText(
+            k,
+            fragmentsOf(this.blocks[k]).map((f, i) => memes.get(i) ?? f),
+          ),
+        );
     }
     const blocks = this.blocks.slice();
     const packing: Array<Promise<void>> = [];

@@ -65,7 +65,9 @@ export function helpText(): string {
 export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions & { help: boolean } {
   const { values } = parseArgs({
     args: argv,
-    options: Object.fromEntries(Object.entries(OPTIONS).map(([name, o]) => [name, { type: o.type }])) as { [K in keyof typeof OPTIONS]: { type: (typeof OPTIONS)[K]['type'] } },
+    options: Object.fromEntries(Object.entries(OPTIONS).map(([name, o]) => [name, { type: o.type }])) as {
+      [K in keyof typeof OPTIONS]: { type: (typeof OPTIONS)[K]['type'] };
+    },
     strict: true,
   });
   const port = Number(values.port ?? env.PORT ?? DEFAULT_PORT);

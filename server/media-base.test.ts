@@ -12,7 +12,16 @@ describe('media from a file host', () => {
   let server: RunningServer;
   beforeAll(async () => {
     host = await startFileHost();
-    server = await startServer({ port: 0, staticDir: null, dbFile: ':memory:', fresh: true, synthetic: null, upstream: null, mediaBase: `${host.url}/`, log: false });
+    server = await startServer({
+      port: 0,
+      staticDir: null,
+      dbFile: ':memory:',
+      fresh: true,
+      synthetic: null,
+      upstream: null,
+      mediaBase: `${host.url}/`,
+      log: false,
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -42,7 +51,12 @@ describe('media from a file host', () => {
     const app = createApp({ db, staticDir: dir, mediaBase: 'https://media.example/loads', log: false });
     const policy = (await app.request('/', { headers: { accept: 'text/html' } })).headers.get('content-security-policy')!;
     await db.close();
-    const sources = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
+    const sources = (name: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1);
     for (const name of ['img-src', 'media-src', 'connect-src']) expect(sources(name), name).toContain('https://media.example');
     expect(sources('script-src')).toEqual(["'self'"]);
   });

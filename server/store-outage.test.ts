@@ -19,14 +19,20 @@ const freePort = () =>
 describe('a database that cannot be reached at start', () => {
   it('ends the server with one line naming it, its password left out, and exit status 1', async () => {
     const port = await freePort();
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--static', 'none', '--db', `postgres://zorvex:s3cret@127.0.0.1:${port}/catalogue`], {
-      encoding: 'utf8',
-      timeout: 15_000,
-    });
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', '0', '--static', 'none', '--db', `postgres://zorvex:s3cret@127.0.0.1:${port}/catalogue`],
+      {
+        encoding: 'utf8',
+        timeout: 15_000,
+      },
+    );
     expect(r.status).toBe(1);
     const lines = r.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^Cannot start the catalogue server \\(database postgres://zorvex:\\*\\*\\*@127\\.0\\.0\\.1:${port}/catalogue\\): .*ECONNREFUSED`));
+    expect(lines[0]).toMatch(
+      new RegExp(`^Cannot start the catalogue server \\(database postgres://zorvex:\\*\\*\\*@127\\.0\\.0\\.1:${port}/catalogue\\): .*ECONNREFUSED`),
+    );
     expect(r.stderr + r.stdout).not.toContain('s3cret');
   });
 });
@@ -69,7 +75,15 @@ describe.runIf(TEST_PG)('a PostgreSQL database that goes away while the server r
     address.port = String(relay.port);
     const store = await openPgCatalogue({ address: address.toString(), fresh: true });
     const app = createApp({ db: store, log: false });
-    const paths = ['/files/pagination?offset=0&limit=4', '/files/pagination-asc?offset=0&limit=4', '/files/countall', '/files/showall', '/files/showcategories', '/files/detailcategory?id=1', '/mem/loadfromapp/3'];
+    const paths = [
+      '/files/pagination?offset=0&limit=4',
+      '/files/pagination-asc?offset=0&limit=4',
+      '/files/countall',
+      '/files/showall',
+      '/files/showcategories',
+      '/files/detailcategory?id=1',
+      '/mem/loadfromapp/3',
+    ];
     try {
       for (const p of paths) expect((await app.request(p)).status, p).toBe(200);
       await relay.cut();

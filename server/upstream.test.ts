@@ -40,13 +40,21 @@ beforeAll(async () => {
     switch (url.pathname) {
       case '/files/showall': // compressed, with a validator
         if (req.headers['if-none-match'] === '"v7"') return res.writeHead(304, { etag: '"v7"' }).end();
-        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': GZIPPED.length, etag: '"v7"', 'cache-control': 'public, max-age=86400', expires: 'Thu, 01 Jan 2099 00:00:00 GMT' });
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          'content-length': GZIPPED.length,
+          etag: '"v7"',
+          'cache-control': 'public, max-age=86400',
+          expires: 'Thu, 01 Jan 2099 00:00:00 GMT',
+        });
         return res.end(GZIPPED);
       case '/files/detailcategory': // a page where data belongs
         res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'public, max-age=86400' });
         return res.end(SCRIPT_PAGE);
       case '/files/pagination': // a chain of same-origin redirects
-        if (hop < Number(url.searchParams.get('hops'))) return res.writeHead(302, { location: `/files/pagination?hops=${url.searchParams.get('hops')}&hop=${hop + 1}` }).end();
+        if (hop < Number(url.searchParams.get('hops')))
+          return res.writeHead(302, { location: `/files/pagination?hops=${url.searchParams.get('hops')}&hop=${hop + 1}` }).end();
         res.writeHead(200, { 'content-type': 'application/json' });
         return res.end(`[${hop}]`);
       case '/files/showcategories': // a redirect to another host

@@ -82,42 +82,45 @@ export function idleLimitedBody(res: IncomingMessage, idleMs: number): ReadableS
     clearTimeout(timer);
     timer = setTimeout(() => fail(new UpstreamError(`upstream body idle for ${idleMs} ms`)), idleMs);
   };
-  return new ReadableStream<Uint8Array>({
-    start(controller) {
-      fail = (e) => {
-        clearTimeout(timer);
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        fail = (e) => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          res.destroy();
+          controller.error(e);
+        };
+        res.on('data', (chunk: Buffer) => {
+          clearTimeout(timer);
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          // Back-pressure: stop reading until the client asks for more.
+          if ((controller.desiredSize ?? 0) <= 0) res.pause();
+          else arm();
+        });
+        res.once('end', () => {
+          clearTimeout(timer);
+          if (settled) return;
+          settled = true;
+          controller.close();
+        });
+        res.on('error', fail);
+        res.once('close', () => {
+          if (!res.complete) fail(new UpstreamError('upstream closed the body early'));
+        });
+      },
+      pull() {
         if (settled) return;
+        res.resume();
+        arm();
+      },
+      cancel() {
+        clearTimeout(timer);
         settled = true;
         res.destroy();
-        controller.error(e);
-      };
-      res.on('data', (chunk: Buffer) => {
-        clearTimeout(timer);
-        controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-        // Back-pressure: stop reading until the client asks for more.
-        if ((controller.desiredSize ?? 0) <= 0) res.pause();
-        else arm();
-      });
-      res.once('end', () => {
-        clearTimeout(timer);
-        if (settled) return;
-        settled = true;
-        controller.close();
-      });
-      res.on('error', fail);
-      res.once('close', () => {
-        if (!res.complete) fail(new UpstreamError('upstream closed the body early'));
-      });
+      },
     },
-    pull() {
-      if (settled) return;
-      res.resume();
-      arm();
-    },
-    cancel() {
-      clearTimeout(timer);
-      settled = true;
-      res.destroy();
-    },
-  }, { highWaterMark: 8 });
+    { highWaterMark: 8 },
+  );
 }

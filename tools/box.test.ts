@@ -18,7 +18,16 @@ describe('box dump', () => {
   it('prints live entries in box order and a summary, with the kinds as JSON', () => {
     const file = concat(
       encodeValueFrame(3, aMem(3).toJson()),
-      encodeValueFrame(1, new Map<unknown, unknown>([['big', 2n ** 70n], ['real', new JsonReal(1.5)], ['when', new Date(0)], ['bytes', Uint8Array.of(1, 2)], [5, 'int key']])),
+      encodeValueFrame(
+        1,
+        new Map<unknown, unknown>([
+          ['big', 2n ** 70n],
+          ['real', new JsonReal(1.5)],
+          ['when', new Date(0)],
+          ['bytes', Uint8Array.of(1, 2)],
+          [5, 'int key'],
+        ]),
+      ),
       frame(intKey(3)),
       encodeValueFrame('s', '__proto__'),
       u8(1),
@@ -40,7 +49,12 @@ describe('box dump', () => {
     const path = join(dir, 'nested/hive_boxes/favored_memes_list.hive');
     const before = readFileSync(path);
     const { stdout } = await run('npx', ['tsx', 'tools/box.ts', 'dump', path]);
-    expect(stdout.trim().split('\n').map((l) => JSON.parse(l))).toEqual([
+    expect(
+      stdout
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l)),
+    ).toEqual([
       { key: 1, value: { ...aMem(8).toJson() } },
       { entries: 1, superseded: 1, recoveryCut: null },
     ]);

@@ -30,7 +30,13 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     for (const theme of ['dark', 'light'] as const) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'ru-RU', serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        locale: 'ru-RU',
+        serviceWorkers: 'block',
+      });
       if (theme === 'light') {
         await context.addInitScript(() => {
           localStorage.setItem('zorvex.pref.theme_mode', '"light"');

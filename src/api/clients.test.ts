@@ -10,7 +10,18 @@ import { AppException } from './app-exception';
 import { SocketError } from './http';
 import { pictureUrl, videoUrl } from './media';
 import { Mem } from '../model/mem';
-import { cp1251, deadAddress, depsFor, dropConnection, send, slowBody, startCatalogue, startFaultServer, type FaultServer, type Handler } from '../test/test-servers';
+import {
+  cp1251,
+  deadAddress,
+  depsFor,
+  dropConnection,
+  send,
+  slowBody,
+  startCatalogue,
+  startFaultServer,
+  type FaultServer,
+  type Handler,
+} from '../test/test-servers';
 
 let catalogue: RunningServer;
 let faults: FaultServer;
@@ -174,11 +185,23 @@ describe('the category requests', () => {
     ['status 404', () => faults.url, send(404, JSON_TYPE, '[]'), 'Ошибка сервера: 404', 'Ошибка сервера: 404'],
     ['no server', () => dead, null, 'Нет подключения к интернету', 'Нет подключения к интернету'],
     ['a dropped connection', () => faults.url, dropConnection, 'Нет подключения к интернету', 'Нет подключения к интернету'],
-    ['an answer past the limit', () => faults.url, send(200, JSON_TYPE, '[]', 600), 'Слишком долгий ответ от сервера', 'Время ожидания истекло. Проверьте сеть'],
+    [
+      'an answer past the limit',
+      () => faults.url,
+      send(200, JSON_TYPE, '[]', 600),
+      'Слишком долгий ответ от сервера',
+      'Время ожидания истекло. Проверьте сеть',
+    ],
     ['a body past the limit', () => faults.url, slowBody(600), 'Слишком долгий ответ от сервера', 'Время ожидания истекло. Проверьте сеть'],
     ['a body that is not JSON', () => faults.url, send(200, 'text/html', '<html>'), 'Не удалось загрузить категории', 'Произошла непредвиденная ошибка'],
     ['not an array', () => faults.url, send(200, JSON_TYPE, '{}'), 'Не удалось загрузить категории', 'Произошла непредвиденная ошибка'],
-    ['an element that does not convert', () => faults.url, send(200, JSON_TYPE, '[{"id":"1","name":"x","counter":"1"}]'), 'Не удалось загрузить категории', 'Произошла непредвиденная ошибка'],
+    [
+      'an element that does not convert',
+      () => faults.url,
+      send(200, JSON_TYPE, '[{"id":"1","name":"x","counter":"1"}]'),
+      'Не удалось загрузить категории',
+      'Произошла непредвиденная ошибка',
+    ],
   ];
 
   it.each(rows)('%s', async (_what, base, handler, categoriesText, categoryText) => {

@@ -23,7 +23,11 @@ function appServices(prefs = new MemoryPreferences()): AppServices {
 
 function Page({ route }: { route: RouteSpec }) {
   const p = useAppPalette();
-  return <p data-testid={`page-${route.kind}`} data-bg={p.pageBackground}>{route.kind}</p>;
+  return (
+    <p data-testid={`page-${route.kind}`} data-bg={p.pageBackground}>
+      {route.kind}
+    </p>
+  );
 }
 const renderRoute = (route: RouteSpec) => <Page route={route} />;
 

@@ -21,7 +21,22 @@ export function PlayerLoading({ name }: { name: string }) {
         <LightIconButton label="Назад" onClick={() => services.navigator.pop()} color={WHITE}>
           <ArrowBackIosNewRounded />
         </LightIconButton>
-        <h1 style={{ margin: 0, flex: 1, minWidth: 0, fontFamily, letterSpacing, fontSize: 16, fontWeight: 500, lineHeight: 1.5, color: WHITE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          style={{
+            margin: 0,
+            flex: 1,
+            minWidth: 0,
+            fontFamily,
+            letterSpacing,
+            fontSize: 16,
+            fontWeight: 500,
+            lineHeight: 1.5,
+            color: WHITE,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {name}
         </h1>
       </header>

@@ -58,7 +58,9 @@ describe('start-up sequence', () => {
 
   it('waits for the app to be run, and a failure there fails the start-up', async () => {
     let finishRun!: (ok: boolean) => void;
-    const { steps } = recordingSteps({ runApp: () => new Promise<void>((resolve, reject) => (finishRun = (ok) => (ok ? resolve() : reject(new Error('chunk failed'))))) });
+    const { steps } = recordingSteps({
+      runApp: () => new Promise<void>((resolve, reject) => (finishRun = (ok) => (ok ? resolve() : reject(new Error('chunk failed'))))),
+    });
     let settled = false;
     const done = startUp(steps).finally(() => (settled = true));
     const failed = expect(done).rejects.toThrow('chunk failed');

@@ -170,15 +170,81 @@ describe('a declared count that runs past its frame', () => {
   const items = (have: number, item: (i: number) => Uint8Array) => concat(...Array.from({ length: have }, (_, i) => item(i)));
   const kinds: Array<[string, (n: number, have: number) => Uint8Array]> = [
     ['4 string', (n, have) => concat(u8(4), u32(n), utf8('s'.repeat(have)))],
-    ['5 byte list', (n, have) => concat(u8(5), u32(n), items(have, (i) => u8(i)))],
-    ['6 integer list', (n, have) => concat(u8(6), u32(n), items(have, (i) => f64(i)))],
-    ['7 real list', (n, have) => concat(u8(7), u32(n), items(have, (i) => f64(i + 0.5)))],
-    ['8 boolean list', (n, have) => concat(u8(8), u32(n), items(have, () => u8(1)))],
-    ['9 string list', (n, have) => concat(u8(9), u32(n), items(have, () => concat(u32(2), utf8('ab'))))],
+    [
+      '5 byte list',
+      (n, have) =>
+        concat(
+          u8(5),
+          u32(n),
+          items(have, (i) => u8(i)),
+        ),
+    ],
+    [
+      '6 integer list',
+      (n, have) =>
+        concat(
+          u8(6),
+          u32(n),
+          items(have, (i) => f64(i)),
+        ),
+    ],
+    [
+      '7 real list',
+      (n, have) =>
+        concat(
+          u8(7),
+          u32(n),
+          items(have, (i) => f64(i + 0.5)),
+        ),
+    ],
+    [
+      '8 boolean list',
+      (n, have) =>
+        concat(
+          u8(8),
+          u32(n),
+          items(have, () => u8(1)),
+        ),
+    ],
+    [
+      '9 string list',
+      (n, have) =>
+        concat(
+          u8(9),
+          u32(n),
+          items(have, () => concat(u32(2), utf8('ab'))),
+        ),
+    ],
     ['9 string list, an item longer than the rest', (n, have) => concat(u8(9), u32(1), u32(n), utf8('s'.repeat(have)))],
-    ['10 list', (n, have) => concat(u8(10), u32(n), items(have, () => u8(0)))],
-    ['11 map', (n, have) => concat(u8(11), u32(n), items(have, (i) => concat(tStr(`k${i}`), u8(0))))],
-    ['12 references', (n, have) => concat(u8(12), u32(n), u8(3), utf8('box'), items(have, (i) => intKey(i)))],
+    [
+      '10 list',
+      (n, have) =>
+        concat(
+          u8(10),
+          u32(n),
+          items(have, () => u8(0)),
+        ),
+    ],
+    [
+      '11 map',
+      (n, have) =>
+        concat(
+          u8(11),
+          u32(n),
+          items(have, (i) => concat(tStr(`k${i}`), u8(0))),
+        ),
+    ],
+    [
+      '12 references',
+      (n, have) =>
+        concat(
+          u8(12),
+          u32(n),
+          u8(3),
+          utf8('box'),
+          items(have, (i) => intKey(i)),
+        ),
+    ],
     ['12 references, a box name longer than the rest', (n, have) => concat(u8(12), u32(0), u8(n), utf8('b'.repeat(have)))],
     ['17 big integer', (n, have) => concat(u8(17), u8(n), utf8('7'.repeat(have)))],
   ];

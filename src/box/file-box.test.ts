@@ -13,7 +13,6 @@ const DATA = 'favored_memes_list.hive';
 const LOCK = 'favored_memes_list.lock';
 const COMPACTION = 'favored_memes_list.hivec';
 
-
 const openOn = (port: MemoryFilePort, name = 'favored_memes_list') => new BoxRegistry(port).openFileBox(name);
 /** The process ended (locks gone, files kept) and the app starts again. */
 const restart = (port: MemoryFilePort) => {
@@ -92,7 +91,14 @@ describe('opening', () => {
 
   it('orders integer keys before string keys, strings by UTF-16 code units', async () => {
     const port = new MemoryFilePort();
-    port.setFile(DATA, concat(...['b', 'B', 'é', 'a'].map((k) => frame(concat(u8(1), u8(new TextEncoder().encode(k).length), new TextEncoder().encode(k)), tStr(k))), encodeValueFrame(10, 'ten'), encodeValueFrame(2, 'two')));
+    port.setFile(
+      DATA,
+      concat(
+        ...['b', 'B', 'é', 'a'].map((k) => frame(concat(u8(1), u8(new TextEncoder().encode(k).length), new TextEncoder().encode(k)), tStr(k))),
+        encodeValueFrame(10, 'ten'),
+        encodeValueFrame(2, 'two'),
+      ),
+    );
     const box = await openOn(port);
     expect(box.keys()).toEqual([2, 10, 'B', 'a', 'b', 'é']);
     expect(box.values()).toEqual(['two', 'ten', 'B', 'a', 'b', 'é']);
@@ -153,7 +159,10 @@ describe('recovery at open', () => {
       crashed.setFile(DATA, file.subarray(0, n));
       const reopened = await openOn(crashed);
       const whole = frameEnds.filter((end) => end <= n).length - 1;
-      expect(reopened.keys().map((k) => [k, reopened.get(k)]), `prefix ${n}`).toEqual(states[whole]);
+      expect(
+        reopened.keys().map((k) => [k, reopened.get(k)]),
+        `prefix ${n}`,
+      ).toEqual(states[whole]);
       expect(fileOf(crashed).length).toBe(frameEnds[whole]);
     }
   });
@@ -168,7 +177,12 @@ describe('adding and deleting', () => {
     expect(fileOf(port).length).toBe(0);
     await Promise.all(writes);
     expect(fileOf(port)).toEqual(
-      concat(encodeValueFrame(0, aMem({ id: 1 }).toJson()), encodeValueFrame(1, aMem({ id: 2 }).toJson()), encodeDeletionFrame(0), encodeValueFrame(2, aMem({ id: 3 }).toJson())),
+      concat(
+        encodeValueFrame(0, aMem({ id: 1 }).toJson()),
+        encodeValueFrame(1, aMem({ id: 2 }).toJson()),
+        encodeDeletionFrame(0),
+        encodeValueFrame(2, aMem({ id: 3 }).toJson()),
+      ),
     );
     expect(ids(await restart(port))).toEqual([2, 3]);
   });

@@ -32,6 +32,5 @@ export const ID = {
   dateWithZone: 18,
 } as const;
 
-
 /** Deeper values are refused both ways: writing them, and reading them from a file. */
 export const MAX_DEPTH = 64;

@@ -108,7 +108,6 @@ function writeKey(w: ByteWriter, key: BoxKey): void {
   w.buf[at] = n;
 }
 
-
 function writeValue(w: ByteWriter, v: unknown, depth: number): void {
   if (depth > MAX_DEPTH) throw new TypeError('value nested too deeply to store');
   if (v === null || v === undefined) return w.u8(ID.null);
@@ -211,4 +210,3 @@ export function encodeDeletionFrame(key: BoxKey): Uint8Array {
   writeKey(w, key);
   return finishFrame(w);
 }
-

@@ -99,7 +99,12 @@ describe('reading every typed value', () => {
   });
 
   it('reads a real 7.0 as a real, which is the wrong type for a meme id', () => {
-    const value = readBackValue(frame(intKey(0), concat(u8(11), u32(2), concat(u8(4), u32(2), utf8('id')), concat(u8(2), f64(7)), concat(u8(4), u32(7), utf8('counter')), concat(u8(1), f64(1)))));
+    const value = readBackValue(
+      frame(
+        intKey(0),
+        concat(u8(11), u32(2), concat(u8(4), u32(2), utf8('id')), concat(u8(2), f64(7)), concat(u8(4), u32(7), utf8('counter')), concat(u8(1), f64(1))),
+      ),
+    );
     expect(() => Mem.fromJson(value)).toThrow(/id/);
   });
 

@@ -6,7 +6,14 @@ import { parseJson } from './json-value';
 
 const aMemJson = (over: Record<string, string> = {}) => {
   const fields: Record<string, string> = { id: '7', file: '"a.mp4"', pic: '"a.jpg"', name: '"Кот"', desc: '"Описание"', counter: '1234567', ...over };
-  return parseJson('{' + Object.entries(fields).filter(([, v]) => v !== 'MISSING').map(([k, v]) => `"${k}":${v}`).join(',') + '}');
+  return parseJson(
+    '{' +
+      Object.entries(fields)
+        .filter(([, v]) => v !== 'MISSING')
+        .map(([k, v]) => `"${k}":${v}`)
+        .join(',') +
+      '}',
+  );
 };
 
 describe('Mem.fromJson', () => {

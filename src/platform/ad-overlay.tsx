@@ -18,4 +18,3 @@ export function AdOverlayHost({ surface = adSurface }: { surface?: AdSurface }) 
   if (!top || typeof document === 'undefined') return null;
   return createPortal(<AdScreen key={top.id} view={top} surface={surface} />, document.body);
 }
-

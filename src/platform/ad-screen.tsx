@@ -74,7 +74,9 @@ export function AdScreen({ view, surface }: { view: AdView; surface: AdSurface }
         userSelect: 'none',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 'calc(12px + env(safe-area-inset-top, 0px)) 12px 0 16px' }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 'calc(12px + env(safe-area-inset-top, 0px)) 12px 0 16px' }}
+      >
         <span
           style={{
             background: '#FFD60A',

@@ -168,7 +168,10 @@ describe('CachedImage', () => {
 
   it('a new address restarts the view', async () => {
     vi.stubGlobal('caches', fakeCaches().api);
-    vi.stubGlobal('fetch', vi.fn(async () => picture()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => picture()),
+    );
     const view = render(<CachedImage src={src} height={220} />);
     fireEvent.load(theImg());
     await settleRendered(10);

@@ -9,7 +9,13 @@ describe('haptics', () => {
     await createBrowserHaptics(() => ({ vibrate })).mediumImpact();
     expect(vibrate).toHaveBeenCalledTimes(1);
     await expect(createBrowserHaptics(() => ({})).mediumImpact()).resolves.toBeUndefined();
-    await expect(createBrowserHaptics(() => ({ vibrate: () => { throw error('SecurityError'); } })).mediumImpact()).resolves.toBeUndefined();
+    await expect(
+      createBrowserHaptics(() => ({
+        vibrate: () => {
+          throw error('SecurityError');
+        },
+      })).mediumImpact(),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

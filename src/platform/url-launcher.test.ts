@@ -27,14 +27,11 @@ describe('browserUrlLauncher', () => {
     expect(await createUrlLauncher(win).launch('http://localhost:4173/store')).toBe(false);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi', 'not an address', ''])(
-    'refuses %j without opening anything',
-    async (address) => {
-      const { win, calls } = aWindow();
-      expect(await createUrlLauncher(win).launch(address)).toBe(false);
-      expect(calls).toEqual([]);
-    },
-  );
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi', 'not an address', ''])('refuses %j without opening anything', async (address) => {
+    const { win, calls } = aWindow();
+    expect(await createUrlLauncher(win).launch(address)).toBe(false);
+    expect(calls).toEqual([]);
+  });
 
   it('answers false where there is no window', async () => {
     expect(await createUrlLauncher(undefined).launch('https://example.test/')).toBe(false);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createWakeLock, type WakeLockEnv } from './wake-lock';
 import { settle } from '../test/settle';
 
-
 /** A screen whose locks can be taken, dropped by the system, and counted. */
 function aScreen() {
   let visible = true;

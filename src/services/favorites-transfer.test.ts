@@ -131,7 +131,17 @@ describe('import', () => {
   it.each([
     ['a list of a million nulls', frame(intKey(9), concat(u8(10), u32(1_000_000), new Uint8Array(1_000_000)))],
     ['a byte list', frame(intKey(9), concat(u8(5), u32(3), Uint8Array.of(1, 2, 3)))],
-    ['a meme with a list in a field', frame(intKey(9), mapOf([[tStr('id'), tInt(3)], [tStr('counter'), tInt(1)], [tStr('tags'), concat(u8(10), u32(2), u8(0), u8(0))]]))],
+    [
+      'a meme with a list in a field',
+      frame(
+        intKey(9),
+        mapOf([
+          [tStr('id'), tInt(3)],
+          [tStr('counter'), tInt(1)],
+          [tStr('tags'), concat(u8(10), u32(2), u8(0), u8(0))],
+        ]),
+      ),
+    ],
     ['a map of a thousand fields', frame(intKey(9), mapOf(Array.from({ length: 1000 }, (_, i): [Uint8Array, Uint8Array] => [tStr(`k${i}`), u8(0)])))],
   ])('refuses %s as it reads the frame, before building the value', async (_what, bad) => {
     const to = await aPhone(aMem({ id: 1 }));
@@ -169,8 +179,32 @@ describe('import', () => {
     ['a checksummed frame with an unknown value kind', concat(good, frame(intKey(9), u8(13)))],
     ['a checksummed frame with an unknown key kind', concat(frame(Uint8Array.of(2, 0, 0, 0, 0), tStr('x')), good)],
     ['an entry that is a string, not a meme', concat(good, encodeValueFrame(9, 'hello'))],
-    ['a meme without its id', concat(good, frame(intKey(9), mapOf([[tStr('name'), tStr('без id')], [tStr('counter'), tInt(1)]])))],
-    ['a meme whose counter is text', concat(good, frame(intKey(9), mapOf([[tStr('id'), tInt(3)], [tStr('counter'), tStr('много')]])))],
+    [
+      'a meme without its id',
+      concat(
+        good,
+        frame(
+          intKey(9),
+          mapOf([
+            [tStr('name'), tStr('без id')],
+            [tStr('counter'), tInt(1)],
+          ]),
+        ),
+      ),
+    ],
+    [
+      'a meme whose counter is text',
+      concat(
+        good,
+        frame(
+          intKey(9),
+          mapOf([
+            [tStr('id'), tInt(3)],
+            [tStr('counter'), tStr('много')],
+          ]),
+        ),
+      ),
+    ],
     ['a picture, not a box', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13)],
   ])('refuses %s and changes nothing', async (_what, bytes) => {
     const to = await aPhone(aMem({ id: 1 }));
@@ -208,7 +242,11 @@ describe('the settings rows', () => {
     ['a damaged file', pickedFile(aFile(aMem({ id: 4 })).subarray(0, 30)), transferTexts.refused],
     ['a file the picker cannot open', new Error('NotReadableError'), transferTexts.readFailed],
     ['a file that cannot be read', { name: 'a.hive', size: 10, bytes: () => Promise.reject(new Error('NotReadableError')) }, transferTexts.readFailed],
-    ['a file above the size limit, never read', { name: 'big.hive', size: IMPORT_MAX_BYTES + 1, bytes: () => Promise.reject(new Error('must not be read')) }, 'Файл слишком большой: можно импортировать файл до 32 МБ'],
+    [
+      'a file above the size limit, never read',
+      { name: 'big.hive', size: IMPORT_MAX_BYTES + 1, bytes: () => Promise.reject(new Error('must not be read')) },
+      'Файл слишком большой: можно импортировать файл до 32 МБ',
+    ],
   ])('import of %s tells the user what happened', async (_what, picked, text) => {
     const { files, transfer, said } = await rows(aMem({ id: 3 }));
     files.next = picked;

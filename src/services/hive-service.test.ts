@@ -63,7 +63,9 @@ describe('HiveService', () => {
     expect(h.isFavored(aMem({ id: 2 }))).toBe(false);
     expect(ids(h.favoredList.memes)).toEqual([1]);
     await box.whenIdle();
-    expect(port.file('favored_memes_list.hive')).toEqual(concat(encodeValueFrame(0, aMem({ id: 1 }).toJson()), encodeValueFrame(1, aMem({ id: 2 }).toJson()), encodeDeletionFrame(1)));
+    expect(port.file('favored_memes_list.hive')).toEqual(
+      concat(encodeValueFrame(0, aMem({ id: 1 }).toJson()), encodeValueFrame(1, aMem({ id: 2 }).toJson()), encodeDeletionFrame(1)),
+    );
     expect(await favoritesIn(port)).toEqual([1]);
   });
 

@@ -5,7 +5,6 @@ import { parseFromBox, positionInBox, removeFavorite } from './parse-from-box';
 import { aMem } from '../test/memes';
 import { captureDebugLog } from '../test/debug-log';
 
-
 const logged = captureDebugLog();
 
 describe('parseFromBox', () => {

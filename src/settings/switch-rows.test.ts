@@ -5,7 +5,6 @@ import { PrefKeys, readPlayerPrefs, rowDefaults, type PrefKey } from './preferen
 import { SwitchRowState, SwitchThemeState } from './switch-rows';
 import { deferred, settle } from '../test/settle';
 
-
 function aRow(key: PrefKey, stored: Partial<Record<PrefKey, boolean>> = {}) {
   const services = makeFakeServices();
   for (const [k, v] of Object.entries(stored)) services.prefs.values.set(k, v);
@@ -166,7 +165,7 @@ describe('the theme row', () => {
 
 describe('the rows show what the player will do', () => {
   it.each([{}, { looping: true }, { looping: false }, { autoplay: false, muted_start: true, keep_screen_on: false }])(
-    'stored %o: every playback row equals the player\'s value',
+    "stored %o: every playback row equals the player's value",
     async (stored) => {
       const { services } = aRow('looping', stored);
       const player = readPlayerPrefs(services.prefs);

@@ -110,12 +110,7 @@ export function _buildRowLead(icon: ReactNode, label: string, colour: string, ba
 }
 
 /** The look every preference row shares: a red badge, the label and a switch. */
-export function _buildBaseSwitch(
-  icon: ReactNode,
-  onChanged: (value: boolean) => void,
-  label: string,
-  value: boolean,
-): ReactElement {
+export function _buildBaseSwitch(icon: ReactNode, onChanged: (value: boolean) => void, label: string, value: boolean): ReactElement {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 2, py: 1, gap: 2 }}>
       {_buildRowLead(icon, label, SETTINGS_RED, settingsRedBadge)}

@@ -34,8 +34,36 @@ describe('themes', () => {
   });
 
   it.each([
-    ['light', { primary: '#FF2D55', onPrimary: '#FFFFFF', secondary: '#3A3A3C', onSecondary: '#000000', error: '#B00020', onError: '#FFFFFF', surface: '#FFFFFF', onSurface: '#000000', background: '#FFFFFF', onBackground: '#000000' }],
-    ['dark', { primary: '#FF2D55', onPrimary: '#000000', secondary: '#CACACA', onSecondary: '#000000', error: '#CF6679', onError: '#000000', surface: '#121212', onSurface: '#FFFFFF', background: '#121212', onBackground: '#FFFFFF' }],
+    [
+      'light',
+      {
+        primary: '#FF2D55',
+        onPrimary: '#FFFFFF',
+        secondary: '#3A3A3C',
+        onSecondary: '#000000',
+        error: '#B00020',
+        onError: '#FFFFFF',
+        surface: '#FFFFFF',
+        onSurface: '#000000',
+        background: '#FFFFFF',
+        onBackground: '#000000',
+      },
+    ],
+    [
+      'dark',
+      {
+        primary: '#FF2D55',
+        onPrimary: '#000000',
+        secondary: '#CACACA',
+        onSecondary: '#000000',
+        error: '#CF6679',
+        onError: '#000000',
+        surface: '#121212',
+        onSurface: '#FFFFFF',
+        background: '#121212',
+        onBackground: '#FFFFFF',
+      },
+    ],
   ] as const)('%s colour scheme', (name, scheme) => {
     const t = Themes[name];
     expect(t.app.scheme).toEqual(scheme);

@@ -8,7 +8,11 @@ import { makeFakeServices, type FakeServices } from './fake-services';
 import type { Services } from '../app/services';
 import { microtasks } from './settle';
 
-export function renderScreen(ui: ReactNode, overrides: Partial<Services> = {}, brightness: 'light' | 'dark' = 'dark'): { services: FakeServices } & ReturnType<typeof render> {
+export function renderScreen(
+  ui: ReactNode,
+  overrides: Partial<Services> = {},
+  brightness: 'light' | 'dark' = 'dark',
+): { services: FakeServices } & ReturnType<typeof render> {
   const services = makeFakeServices(overrides);
   const result = render(
     <ServicesContext.Provider value={services}>

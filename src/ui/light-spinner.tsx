@@ -54,7 +54,9 @@ export function LightSpinner({ value, size = 40, thickness = 3.6, label, style }
           r={r}
           fill="none"
           strokeWidth={thickness}
-          style={determinate ? { strokeDasharray: circumference.toFixed(3), strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px` } : undefined}
+          style={
+            determinate ? { strokeDasharray: circumference.toFixed(3), strokeDashoffset: `${(((100 - value) / 100) * circumference).toFixed(3)}px` } : undefined
+          }
         />
       </svg>
     </span>

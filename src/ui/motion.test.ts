@@ -3,7 +3,6 @@ import { AnimationController } from './animation-controller';
 import { instantFrameTicker } from './motion';
 import { settle } from '../test/settle';
 
-
 describe('instant frames', () => {
   it('a run ends at its target without waiting for real frames, both ways', async () => {
     const c = new AnimationController(300, instantFrameTicker());

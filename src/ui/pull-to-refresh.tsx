@@ -50,7 +50,16 @@ function surfaceAt(theme: Theme, elevation: number): CSSProperties {
   };
 }
 
-export function PullToRefresh({ onRefresh, atTop, color = ACCENT, strokeWidth = 2.5, displacement = 40, elevation = 2, enabled = true, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  atTop,
+  color = ACCENT,
+  strokeWidth = 2.5,
+  displacement = 40,
+  elevation = 2,
+  enabled = true,
+  children,
+}: PullToRefreshProps) {
   const theme = useTheme();
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const host = useRef<HTMLDivElement | null>(null);
@@ -155,7 +164,17 @@ export function PullToRefresh({ onRefresh, atTop, color = ACCENT, strokeWidth = 
           zIndex: 2,
         }}
       >
-        <div style={{ ...surfaceAt(theme, elevation), width: size, height: size, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            ...surfaceAt(theme, elevation),
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {phase.kind === 'dragging' ? (
             <LightSpinner value={progress * 80} size={spinner} thickness={thickness} style={{ color, opacity: 0.4 + progress * 0.6 }} />
           ) : (

@@ -5,7 +5,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ScreenState, useScreenState } from './screen-state';
 import { settleRendered } from '../test/render-screen';
 
-
 class CounterState extends ScreenState<{ n: number }> {
   static created = 0;
   readonly log: string[] = [];

@@ -45,7 +45,17 @@ export function VirtualList({
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   const total = itemCount + (hasFooter ? 1 : 0);
   const keyOf = useCallback((i: number) => (i === itemCount ? footerKey : itemKey(i)), [itemCount, itemKey]);
-  const { range, ends, observeItem } = useVisibleRange({ scroller, controller, total, keyOf, itemCount, estimatedItemHeight, estimatedFooterHeight, overscan, paddingTop });
+  const { range, ends, observeItem } = useVisibleRange({
+    scroller,
+    controller,
+    total,
+    keyOf,
+    itemCount,
+    estimatedItemHeight,
+    estimatedFooterHeight,
+    overscan,
+    paddingTop,
+  });
 
   const before = range.start > 0 ? ends[range.start - 1] : 0;
   const after = total > 0 ? ends[total - 1] - ends[Math.max(range.end - 1, 0)] : 0;

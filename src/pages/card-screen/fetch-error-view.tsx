@@ -31,9 +31,7 @@ function FetchErrorView({ text, iconColor, onRetry, look }: FetchErrorViewProps)
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', margin: '0 32px' }}
     >
       <Icon data-testid={offline ? 'icon-wifi-off' : 'icon-error-outline'} sx={{ fontSize: 64, color: iconColor }} />
-      <div
-        style={{ height: 16 }}
-      />
+      <div style={{ height: 16 }} />
       <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: palette.primaryColor }}>{displayedFailure(text)}</div>
       <div style={{ height: 24 }} />
       <Button

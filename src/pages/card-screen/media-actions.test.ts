@@ -6,7 +6,6 @@ import { aMem } from '../../test/memes';
 import { captureDebugLog } from '../../test/debug-log';
 import { settle } from '../../test/settle';
 
-
 /** The meme the taps are on. */
 const cat = aMem({ id: 7, file: 'cat.mp4', name: 'Кот и огурец' });
 const base = 'http://catalogue.test';
@@ -24,7 +23,6 @@ beforeEach(() => {
 });
 const log = captureDebugLog();
 
-
 describe('download feedback per screen', () => {
   const start = (look: 'default' | 'card'): SnackbarSpec => ({ text: 'Загрузка "Кот и огурец"...', floating: true, look, durationMs: 4000 });
   it.each<[DownloadScreen, number, SnackbarSpec, string, SnackbarSpec]>([
@@ -38,9 +36,7 @@ describe('download feedback per screen', () => {
     await actions.download(cat);
     expect(services.haptics.count).toBe(haptics);
     expect(services.snackbars.shown).toEqual([startBar]);
-    expect(services.downloader.requests).toEqual([
-      expect.objectContaining({ url: `${base}/web/loads/video/cat.mp4`, fileName: 'cat.mp4', notifications }),
-    ]);
+    expect(services.downloader.requests).toEqual([expect.objectContaining({ url: `${base}/web/loads/video/cat.mp4`, fileName: 'cat.mp4', notifications })]);
     await settle();
     expect(fetched).toEqual([`${base}/mem/loadfromapp/7`]);
 

@@ -59,9 +59,19 @@ describe('CategoriesPage fetch', () => {
     { what: 'status 500', answer: { status: 500, body: '[]' }, text: 'Exception: Ошибка сервера: 500', offline: false },
     { what: 'status 404', answer: { status: 404, body: 'nope', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 404', offline: false },
     { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Слишком долгий ответ от сервера', offline: false },
-    { what: 'a body that is not JSON', answer: { body: '<html>oops</html>', contentType: 'text/html' }, text: 'Exception: Не удалось загрузить категории', offline: false },
+    {
+      what: 'a body that is not JSON',
+      answer: { body: '<html>oops</html>', contentType: 'text/html' },
+      text: 'Exception: Не удалось загрузить категории',
+      offline: false,
+    },
     { what: 'JSON that is not an array', answer: { body: '{"id":1,"name":"A"}' }, text: 'Exception: Не удалось загрузить категории', offline: false },
-    { what: 'an element that does not decode', answer: { body: '[{"id":1,"name":"A"},{"id":2.0,"name":"B"}]' }, text: 'Exception: Не удалось загрузить категории', offline: false },
+    {
+      what: 'an element that does not decode',
+      answer: { body: '[{"id":1,"name":"A"},{"id":2.0,"name":"B"}]' },
+      text: 'Exception: Не удалось загрузить категории',
+      offline: false,
+    },
   ])('$what fails with "$text"', async ({ answer, text, offline }) => {
     if (answer) catalogue.answer(PATH, answer);
     const { page } = startPage({ base: answer ? undefined : refused, timeLimitMs: 150 });

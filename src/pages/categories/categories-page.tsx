@@ -25,16 +25,17 @@ export function CategoriesPage({ options }: { options?: CatalogueScreenOptions }
   const fill = { flex: '0 0 auto', minHeight: `calc(100% - ${EXPANDED}px)`, display: 'flex', flexDirection: 'column' as const, justifyContent: 'center' };
   const content = (
     <FetchView
-      phase={fetchPhase(futureCategories, (list) => list, (list) => list.length === 0)}
+      phase={fetchPhase(
+        futureCategories,
+        (list) => list,
+        (list) => list.length === 0,
+      )}
       frame={{ ...fill, alignItems: 'center' }}
       failedFrame={fill}
       failed={(error) => _buildErrorState({ text: errorText(error), iconColor: '#BDBDBD', onRetry: () => state._loadData(), look: 'refresh' })}
       empty={<span style={{ color: palette.primaryColor }}>Список категорий пуст</span>}
       ready={(categories) => (
-        <div
-          role="list"
-          style={{ flex: '0 0 auto', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: '8px 16px' }}
-        >
+        <div role="list" style={{ flex: '0 0 auto', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: '8px 16px' }}>
           {categories.map((category: Category, i: number) => (
             <div role="listitem" key={`${String(category.id)}-${i}`}>
               {_buildPinterestCard({ category, color: tileColor(i), palette, onTap: () => void state._showAdAndNavigate(category) })}

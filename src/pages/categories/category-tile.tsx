@@ -76,9 +76,7 @@ export function _buildPinterestCard({ category, color, palette, onTap }: TilePro
           {category.name}
         </span>
         <span style={{ height: 4 }} />
-        <span style={{ color: withOpacity(palette.primaryColor, 0.5), fontSize: 12, fontWeight: 500 }}>
-          Смотреть мемы
-        </span>
+        <span style={{ color: withOpacity(palette.primaryColor, 0.5), fontSize: 12, fontWeight: 500 }}>Смотреть мемы</span>
       </span>
     </ButtonBase>
   );

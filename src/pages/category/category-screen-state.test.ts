@@ -54,10 +54,20 @@ describe('CategoryScreen fetch', () => {
     { what: 'connection refused', answer: null, text: 'Exception: Нет подключения к интернету', offline: true },
     { what: 'status 404', answer: { status: 404, body: '[]' }, text: 'Exception: Ошибка сервера: 404', offline: false },
     { what: 'status 500', answer: { status: 500, body: 'boom', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 500', offline: false },
-    { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Время ожидания истекло. Проверьте сеть', offline: false },
+    {
+      what: 'an answer slower than the limit',
+      answer: { delayMs: 600, body: '[]' },
+      text: 'Exception: Время ожидания истекло. Проверьте сеть',
+      offline: false,
+    },
     { what: 'a body that is not JSON', answer: { body: 'not json at all' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
     { what: 'JSON that is not an array', answer: { body: '{"memes":[]}' }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
-    { what: 'an element that does not decode', answer: { body: JSON.stringify([aMemRecord({ id: 1 }), { ...aMemRecord({ id: 2 }), counter: 'many' }]) }, text: 'Exception: Произошла непредвиденная ошибка', offline: false },
+    {
+      what: 'an element that does not decode',
+      answer: { body: JSON.stringify([aMemRecord({ id: 1 }), { ...aMemRecord({ id: 2 }), counter: 'many' }]) },
+      text: 'Exception: Произошла непредвиденная ошибка',
+      offline: false,
+    },
   ])('$what fails with "$text"', async ({ answer, text, offline }) => {
     if (answer) catalogue.answer(pathFor(11), answer);
     const { screen } = startScreen(11, { base: answer ? undefined : refused, timeLimitMs: 150 });
@@ -130,7 +140,9 @@ describe('CategoryScreen media actions', () => {
     await screen._downloadMeme(aMem({ id: 5 }));
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 5"...', look: 'card', floating: true });
-    expect(services.downloader.requests.map((r) => [r.url, r.notifications])).toEqual([[`${catalogue.baseUrl}/web/loads/video/clip-5.mp4`, 'progress-and-completion']]);
+    expect(services.downloader.requests.map((r) => [r.url, r.notifications])).toEqual([
+      [`${catalogue.baseUrl}/web/loads/video/clip-5.mp4`, 'progress-and-completion'],
+    ]);
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Файл сохранен в Downloads', floating: true });
     await expect.poll(() => catalogue.requests.includes('/mem/loadfromapp/5')).toBe(true);

@@ -53,11 +53,13 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
   const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   const body = (
     <FetchView
-      phase={fetchPhase(futureMems, (memes) => memes, (memes) => memes.length === 0)}
+      phase={fetchPhase(
+        futureMems,
+        (memes) => memes,
+        (memes) => memes.length === 0,
+      )}
       frame={centred}
-      failed={(error) =>
-        _buildErrorState({ text: errorText(error), iconColor: CATEGORY_ERROR_ICON_GREY, onRetry: () => state._loadData(), look: 'retry' })
-      }
+      failed={(error) => _buildErrorState({ text: errorText(error), iconColor: CATEGORY_ERROR_ICON_GREY, onRetry: () => state._loadData(), look: 'retry' })}
       empty={<span style={{ color: palette.primaryColor }}>В этой категории пока пусто</span>}
       ready={(memes) => (
         <div role="list" ref={attachList} style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '8px 0 20px' }}>

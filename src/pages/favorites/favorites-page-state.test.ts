@@ -31,7 +31,6 @@ async function favoritesPage({ port = new MemoryFilePort(), seed = [] as Mem[], 
   return { port, boxStore, services, page };
 }
 
-
 function openBox(page: FavoritesPageState): FileBox {
   const f = page._boxFuture;
   if (f.status !== 'done') throw new Error(`the box is ${f.status}`);

@@ -11,7 +11,6 @@ import { aMem } from '../../test/memes';
 
 afterEach(cleanup);
 
-
 async function renderFavorites(ids: number[] = [], port = new MemoryFilePort()) {
   const boxStore = new BoxRegistry(port);
   if (ids.length) {
@@ -48,7 +47,9 @@ describe('FavoritesPage view', () => {
     await renderFavorites([5, 2, 9]);
     expect(titles()).toEqual(['Мем 5', 'Мем 2', 'Мем 9']);
     const card = screen.getAllByRole('article')[0];
-    const buttons = within(card).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    const buttons = within(card)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
     expect(buttons).toEqual(['Смотреть', 'Скачать', 'Поделиться', 'Удалить из избранного']);
     const del = within(card).getByRole('button', { name: 'Удалить из избранного' });
     expect(del.style.background).toBe('rgba(255, 82, 82, 0.1)');

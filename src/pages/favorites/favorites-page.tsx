@@ -37,7 +37,11 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
     return (
       <FetchView
         // What every rebuild shows: the box as it stands now.
-        phase={fetchPhase(fields._boxFuture, (box) => ({ box, memes: state._readFavorites(box) }), ({ memes }) => memes.length === 0)}
+        phase={fetchPhase(
+          fields._boxFuture,
+          (box) => ({ box, memes: state._readFavorites(box) }),
+          ({ memes }) => memes.length === 0,
+        )}
         frame={centred}
         failed={(error) => (
           <span data-testid="favorites-error" style={{ color: p.primaryColor, textAlign: 'center', padding: '0 16px' }}>

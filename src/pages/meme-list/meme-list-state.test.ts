@@ -174,7 +174,7 @@ describe('shuffle', () => {
     expect(feedLog()).toEqual([expect.stringMatching(/^Shuffle error: /)]);
   });
 
-  it('overlapping a refresh: the overlay goes with the first to end, the list is the last one\'s, one splash', async () => {
+  it("overlapping a refresh: the overlay goes with the first to end, the list is the last one's, one splash", async () => {
     const cat = new FakeCatalogue(memeRecords(20));
     const { state } = feed(cat, { random: () => 0.99 }); // offset 15
     await settle();
@@ -275,7 +275,10 @@ describe('card actions', () => {
     await settle();
     state.openBestMemes();
     await state._showAdAndNavigate(state.state.memes[0]);
-    expect(services.navigator.pushed).toEqual([{ kind: 'best-memes' }, { kind: 'player', file: 'a b.mp4', name: 'Кот', from: expect.objectContaining({ index: 0 }) }]);
+    expect(services.navigator.pushed).toEqual([
+      { kind: 'best-memes' },
+      { kind: 'player', file: 'a b.mp4', name: 'Кот', from: expect.objectContaining({ index: 0 }) },
+    ]);
   });
 
   it('with an interstitial loaded the player opens after the ad is dismissed, then a new one is requested', async () => {

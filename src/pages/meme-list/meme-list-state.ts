@@ -38,7 +38,17 @@ export class MemeListState extends ScreenState<MemeListFields> {
   private readonly cards: GatedCardActions;
 
   constructor(readonly services: Services) {
-    super({ memes: [], totalCount: 0, offset: 0, hasMore: true, isFirstLoading: true, isLoadingMore: false, splashRun: 1, splashHeld: false, ...initialAdSlots });
+    super({
+      memes: [],
+      totalCount: 0,
+      offset: 0,
+      hasMore: true,
+      isFirstLoading: true,
+      isLoadingMore: false,
+      splashRun: 1,
+      splashHeld: false,
+      ...initialAdSlots,
+    });
     this.api = MemesApiService.forCatalogue(services);
     this.cards = new GatedCardActions(this, services, 'feed', () => this.notify());
     this.cards.showsList(pagedList(this));

@@ -9,7 +9,6 @@ import { deferred, settle } from '../../test/settle';
 import { Observable } from '../../observable';
 import { aMem } from '../../test/memes';
 
-
 /** A video player whose loading the test finishes by hand; every call lands in one log. */
 class FakeVideoPlayer implements VideoPlayerController {
   readonly log: string[];
@@ -300,7 +299,6 @@ class FakeSource implements PlayerSource {
     this.changes.notify();
   }
 }
-
 
 function aListPlayer(source: FakeSource, index: number, stored: Record<string, boolean> = {}) {
   const log: string[] = [];

@@ -100,10 +100,7 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   // almost invisible (1.2:1) on the player's black background.
   const fg = WHITE;
   return (
-    <div
-      data-testid="player-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}
-    >
+    <div data-testid="player-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent', zIndex: 1 }}>
         <IconButton aria-label="Назад" onClick={() => state._close()} sx={{ color: fg }}>
           <ArrowBackIosNewRounded />
@@ -208,9 +205,7 @@ function ClipPreview({ player, mem, spinner }: { player: VideoPlayerController |
   );
   return (
     <>
-      {mem && mem.pic !== '' && (
-        <img alt="" src={pictureUrl(config, mem.pic)} style={fill} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-      )}
+      {mem && mem.pic !== '' && <img alt="" src={pictureUrl(config, mem.pic)} style={fill} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />}
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       {spinner && <CircularProgress aria-label="Загрузка видео" sx={{ color: ACCENT, position: 'relative' }} />}
     </>

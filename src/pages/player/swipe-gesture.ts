@@ -60,11 +60,7 @@ interface Drag {
   samples: Array<{ t: number; y: number }>;
 }
 
-export function useSwipe(
-  stageRef: React.RefObject<HTMLElement | null>,
-  trackRef: React.RefObject<HTMLElement | null>,
-  handlers: SwipeHandlers,
-): SwipeControl {
+export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef: React.RefObject<HTMLElement | null>, handlers: SwipeHandlers): SwipeControl {
   const h = useRef(handlers);
   h.current = handlers;
   const anim = useRef<Animation | null>(null);

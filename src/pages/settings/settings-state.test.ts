@@ -6,10 +6,7 @@ import { SettingsState } from './settings-state';
 const lines = captureDebugLog();
 
 function aSettings(answer: boolean | 'throws' = true) {
-  const services = makeFakeServices(
-    {},
-    'http://catalogue.test',
-  );
+  const services = makeFakeServices({}, 'http://catalogue.test');
   services.config = { ...services.config, storePageUrl: 'https://store.test/app?id=zorvex', supportChatUrl: 'https://chat.test/zorvex' };
   if (answer === 'throws') services.launcher.launch = () => Promise.reject(new Error('no handler'));
   else services.launcher.answer = answer;

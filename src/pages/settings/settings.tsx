@@ -50,10 +50,7 @@ function _buildSection(title: string, rows: ReactElement[], isDark: boolean): Re
       >
         {title.toUpperCase()}
       </Typography>
-      <Box
-        data-testid="settings-card"
-        sx={{ borderRadius: '24px', overflow: 'hidden', bgcolor: isDark ? withOpacity(WHITE, 0.05) : withOpacity(BLACK, 0.04) }}
-      >
+      <Box data-testid="settings-card" sx={{ borderRadius: '24px', overflow: 'hidden', bgcolor: isDark ? withOpacity(WHITE, 0.05) : withOpacity(BLACK, 0.04) }}>
         {rows.map((row, i) => (
           <Fragment key={i}>
             {i > 0 ? _buildDivider(isDark) : null}
@@ -105,7 +102,14 @@ function _buildImportProgress(share: number): ReactElement {
       </Typography>
       <Box sx={{ position: 'relative', width: 22, height: 22 }}>
         <CircularProgress variant="determinate" value={100} size={22} thickness={5} aria-hidden sx={{ ...ringSx, color: withOpacity(STANDARD_GREY, 0.3) }} />
-        <CircularProgress variant="determinate" value={percent} size={22} thickness={5} aria-label="Импорт избранного" sx={{ ...ringSx, color: SETTINGS_RED }} />
+        <CircularProgress
+          variant="determinate"
+          value={percent}
+          size={22}
+          thickness={5}
+          aria-label="Импорт избранного"
+          sx={{ ...ringSx, color: SETTINGS_RED }}
+        />
       </Box>
     </Box>
   );
@@ -164,9 +168,7 @@ export function Settings() {
       background={palette.pageBackground}
       titleStyle={{ color: palette.primaryColor, fontSize: 28, fontWeight: 900, letterSpacing: -0.5 }}
     >
-      <div style={{ flex: '0 0 auto', margin: '0 16px', paddingBottom: 100 }}>
-        {sections.map((s) => _buildSection(s.title, s.rows, isDark))}
-      </div>
+      <div style={{ flex: '0 0 auto', margin: '0 16px', paddingBottom: 100 }}>{sections.map((s) => _buildSection(s.title, s.rows, isDark))}</div>
     </CollapsingTitlePage>
   );
 }

@@ -10,7 +10,12 @@ export function NoInternetDialog({ onRetry }: { onRetry: () => void }) {
   return (
     <div
       data-testid="no-internet-dialog"
-      style={{ backgroundColor: splashBackground, borderRadius: 20, border: `1px solid ${accentAt(0.3)}`, boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)' }}
+      style={{
+        backgroundColor: splashBackground,
+        borderRadius: 20,
+        border: `1px solid ${accentAt(0.3)}`,
+        boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+      }}
     >
       <DialogTitle component="h2" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
         Нет соединения

@@ -11,9 +11,11 @@ function recordingContext(): PaintContext & { ops: Op[] } {
     globalAlpha: 1,
   } as PaintContext & { ops: Op[] };
   const stack: Array<[unknown, number]> = [];
-  const rec = (op: string) => (...args: number[]) => {
-    ops.push({ op, args, fillStyle: ctx.fillStyle, globalAlpha: ctx.globalAlpha });
-  };
+  const rec =
+    (op: string) =>
+    (...args: number[]) => {
+      ops.push({ op, args, fillStyle: ctx.fillStyle, globalAlpha: ctx.globalAlpha });
+    };
   Object.assign(ctx, {
     beginPath: rec('beginPath'),
     moveTo: rec('moveTo'),

@@ -145,7 +145,12 @@ describe('SplashScreenState: the sequence', () => {
   it.each<[string, Parameters<typeof world>[0], number, RegExp]>([
     ['the box cannot be opened', { box: () => Promise.reject(new Error('locked')) }, 0, /^Ошибка инициализации: Error: locked$/],
     ['the lookup fails otherwise', { lookup: () => Promise.reject(new RangeError('bad host')) }, 0.2, /^Ошибка инициализации: RangeError: bad host$/],
-    ['the first page is an error page, not JSON', { page: async () => new Response('<html>502 Bad Gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } }) }, 0.2, /^Ошибка инициализации: \S.*/],
+    [
+      'the first page is an error page, not JSON',
+      { page: async () => new Response('<html>502 Bad Gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } }) },
+      0.2,
+      /^Ошибка инициализации: \S.*/,
+    ],
     ['the first page cannot be fetched', { page: () => Promise.reject(new TypeError('Failed to fetch')) }, 0.2, /^Ошибка инициализации: .*Failed to fetch/],
     ['the count cannot be fetched', { count: () => Promise.reject(new TypeError('Failed to fetch')) }, 0.6, /^Ошибка инициализации: .*Failed to fetch/],
   ])('when %s: the debug line, then the dialog, the progress kept', async (_, opts, kept, line) => {

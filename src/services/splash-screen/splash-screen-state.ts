@@ -29,7 +29,6 @@ export const hapticDelayMs = 150;
 export const navigationFadeMs = 500;
 export const initErrorPrefix = 'Ошибка инициализации: ';
 
-
 export class SplashScreenState extends ScreenState<SplashScreenFields> {
   readonly _controller: AnimationController;
   readonly _memesApiService: MemesApiService;

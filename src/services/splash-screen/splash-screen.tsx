@@ -39,10 +39,7 @@ export function SplashScreen() {
   const services = useServices();
   const [state, fields] = useScreenState(() => new SplashScreenState(services));
   return (
-    <div
-      data-testid="splash-screen"
-      style={{ ...fill, zIndex: 1, overflow: 'hidden', backgroundColor: splashBackground, containerType: 'size' }}
-    >
+    <div data-testid="splash-screen" style={{ ...fill, zIndex: 1, overflow: 'hidden', backgroundColor: splashBackground, containerType: 'size' }}>
       <GlowLayer controller={state._controller} />
       <CustomPaint painter={particlesPainter} style={{ ...fill, width: '100%', height: '100%' }} />
       <div style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
@@ -149,9 +146,7 @@ function _buildMainTitle() {
 
 function _buildSubtitle() {
   return (
-    <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 3.0, color: subtitleColor, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
-      ВСЕ МЕМЫ В ОДНОМ МЕСТЕ
-    </div>
+    <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 3.0, color: subtitleColor, lineHeight: 1.2, whiteSpace: 'nowrap' }}>ВСЕ МЕМЫ В ОДНОМ МЕСТЕ</div>
   );
 }
 

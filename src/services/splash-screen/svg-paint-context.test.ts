@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { _ParticlesPainter, _PlayIconPainter } from './painters';
 import { SvgPaintContext } from './svg-paint-context';
 
-const paths = (markup: string) => [...markup.matchAll(/<path d="([^"]*)" fill="([^"]*)"(?: fill-opacity="([^"]*)")?\/>/g)].map((m) => ({ d: m[1], fill: m[2], opacity: m[3] }));
+const paths = (markup: string) =>
+  [...markup.matchAll(/<path d="([^"]*)" fill="([^"]*)"(?: fill-opacity="([^"]*)")?\/>/g)].map((m) => ({ d: m[1], fill: m[2], opacity: m[3] }));
 
 describe('SvgPaintContext', () => {
   it.each([

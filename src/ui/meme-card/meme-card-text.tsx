@@ -18,7 +18,14 @@ export function MemeCardText({ name, desc, look = referenceCardLook.text, childr
     <div style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`, textAlign: 'left' }}>
       <div
         data-testid="meme-title"
-        style={{ color: p.primaryColor, fontSize: look.titleSize, fontWeight: 800, letterSpacing: look.titleLetterSpacing, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        style={{
+          color: p.primaryColor,
+          fontSize: look.titleSize,
+          fontWeight: 800,
+          letterSpacing: look.titleLetterSpacing,
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
       >
         {name}
       </div>

@@ -11,7 +11,6 @@ import { aMem } from '../../test/memes';
 
 afterEach(cleanup);
 
-
 const inTheme = (brightness: 'dark' | 'light', ui: ReactNode) => render(<ThemeProvider theme={Themes[brightness]}>{ui}</ThemeProvider>);
 
 function card(brightness: 'dark' | 'light' = 'dark', favored = false) {
@@ -19,7 +18,14 @@ function card(brightness: 'dark' | 'light' = 'dark', favored = false) {
   const mem = aMem();
   inTheme(
     brightness,
-    <MemeCard mem={mem} pictureSrc="http://x/pic.jpg" onOpen={handlers.onOpen} onDownload={handlers.onDownload} onShare={handlers.onShare} favorite={{ favored, onToggle: handlers.onToggle }} />,
+    <MemeCard
+      mem={mem}
+      pictureSrc="http://x/pic.jpg"
+      onOpen={handlers.onOpen}
+      onDownload={handlers.onDownload}
+      onShare={handlers.onShare}
+      favorite={{ favored, onToggle: handlers.onToggle }}
+    />,
   );
   return { handlers, mem };
 }

@@ -41,7 +41,9 @@ export function MemePicture({ src, counter, look = referenceCardLook }: MemePict
     <div style={{ position: 'relative' }}>
       <CachedImage src={src} height={picture.height} cached={picture.cached} placeholder={picture.placeholder} errorView={failureView(picture)} />
       {picture.gradient && (
-        <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.4))', pointerEvents: 'none' }} />
+        <div
+          style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.4))', pointerEvents: 'none' }}
+        />
       )}
       <ViewCounter counter={counter} icon={badge.icon} border={badge.border} />
     </div>
