@@ -1,9 +1,11 @@
 // The application root: the theme-mode switcher's current theme around the
 // navigator, the snackbar and dialog hosts and the ad overlay, inside a
 // phone-width column. It holds no state of its own.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { ThemeProvider } from '@mui/material/styles';
+// The themes carry no CSS variables: the plain provider does, without the
+// colour-scheme machinery the toolkit's provider brings into the first screen.
+import { ThemeProvider } from '@mui/system';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ServicesContext } from './services';
 import type { Services } from './services';
@@ -79,13 +81,15 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
   const [clearance] = useState(() => new BottomClearance());
   const theme = brightness === 'dark' ? Themes.dark : Themes.light;
   const page = theme.app.pageBackground;
+  // As the toolkit's provider hands a theme without variables down.
+  const provided = useMemo(() => ({ ...theme, vars: null }), [theme]);
   useEffect(() => {
     // The browser's own bars take the page colour.
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', page);
   }, [page]);
   return (
     <ServicesContext.Provider value={services}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={provided}>
         <GlobalStyles styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; }`} />
         <div
           data-app-root
