@@ -15,6 +15,15 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+// A checkout whose node_modules predates package.json (a tool added since the
+// last install) would fail a step with "not found": install from the lock first.
+const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
+const missing = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !existsSync(`node_modules/${name}/package.json`));
+if (missing.length > 0) {
+  console.log(`\n== installing from package-lock.json (missing: ${missing.join(', ')})`);
+  if (run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']) !== 0) failed++;
+}
+
 console.log('\n== type check');
 if (run('npx', ['tsc', '-p', '.']) === 0) passed++;
 else failed++;
