@@ -37,11 +37,9 @@ async function favor(page: Page, ...positions: number[]): Promise<string[]> {
     const card = cards(page).nth(i);
     names.push((await card.getByTestId('meme-title').textContent()) ?? '');
     const heart = card.getByRole('button', { name: 'Избранное' });
-    // A tap before the feed's box is open does nothing (by design): tap again until it takes.
-    await expect(async () => {
-      if ((await heart.getAttribute('aria-pressed')) !== 'true') await heart.click();
-      await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    // A tap before the feed's box is open takes once it opens (under load that can take a moment).
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
   }
   return names;
 }

@@ -11,13 +11,11 @@ async function openFeed(page: Page) {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** The feed's heart acts once its favorites box is open (under load that can take a moment); a tap before has no effect. */
+/** A tap before the feed's favorites box is open takes once it opens (under load that can take a moment). */
 async function favoriteFirstCard(page: Page) {
   const heart = cards(page).first().getByRole('button', { name: 'Избранное' });
-  await expect(async () => {
-    if ((await heart.getAttribute('aria-pressed')) !== 'true') await heart.click();
-    await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
 }
 
 async function openFavoritesTab(page: Page) {

@@ -94,7 +94,8 @@ export class CardScreenActions {
   /** This screen's handle on the favorites box. */
   readonly hive: HiveService;
   private readonly media: MediaActions;
-  private favoritesOpening = false;
+  /** The box being opened, from `initFavorites`; absent before. */
+  private favoritesOpening: Promise<boolean> | null = null;
   /** What the player opened from a card moves through and acts with; absent until the screen names its list. */
   playerSource: PlayerSource | null = null;
 
@@ -111,12 +112,12 @@ export class CardScreenActions {
 
   /** Opens the favorites box; hearts show "not favored" until then, and fill in once it is open. */
   initFavorites(): void {
-    this.favoritesOpening = true;
-    this.hive.init().then(
+    this.favoritesOpening = this.hive.init().then(
       () => {
         if (this.host.mounted) this.redraw();
+        return true;
       },
-      () => {},
+      () => false,
     );
   }
 
@@ -126,13 +127,17 @@ export class CardScreenActions {
 
   /** Toggle, then tell the user as this screen does. */
   toggleFavorite(mem: Mem): void {
-    const wasFavored = this.hive.isFavored(mem);
-    try {
-      this.hive.toggleFavorite(mem);
-    } catch {
-      // The box is not open (yet, or at all): the tap has no effect.
+    if (!this.hive.box) {
+      // Cards can be on screen before the box is open: a tap in that moment
+      // takes once it opens (taps in the order made), not lost. A box that
+      // cannot open leaves the tap without effect.
+      void this.favoritesOpening?.then((open) => {
+        if (open && this.host.mounted) this.toggleFavorite(mem);
+      });
       return;
     }
+    const wasFavored = this.hive.isFavored(mem);
+    this.hive.toggleFavorite(mem);
     const feedback = favoriteFeedback[this.screen];
     const favored = feedback.tells === 'tap' ? !wasFavored : this.hive.isFavored(mem);
     if (feedback.replaceCurrent) this.services.snackbars.removeCurrent();
@@ -154,7 +159,7 @@ export class CardScreenActions {
       isFavored: (m) => {
         if (list.favorites) return list.favorites.isFavored(m);
         // A screen without hearts of its own opens the box once a player asks.
-        if (!this.favoritesOpening) this.initFavorites();
+        if (this.favoritesOpening === null) this.initFavorites();
         return this.isFavored(m);
       },
       toggleFavorite: (m) => (list.favorites ? list.favorites.toggleFavorite(m) : this.toggleFavorite(m)),

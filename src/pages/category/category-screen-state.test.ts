@@ -122,11 +122,30 @@ describe('CategoryScreen favorites', () => {
     expect(redraws).toBeGreaterThan(0);
   });
 
-  it('before the box is open a toggle does nothing and shows nothing', async () => {
-    const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that never opens
+  it('taps made while the box opens take once it is open, in order, with their snackbars', async () => {
+    const store = createMemoryBoxStore();
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const boxStore = { openBox: async (name: string) => (await opened, store.openBox(name)) };
+    const services = makeFakeServices({ fetch: globalThis.fetch, boxStore }, catalogue.baseUrl);
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
     screen._toggleFavorite(aMem({ id: 1 }));
+    screen._toggleFavorite(aMem({ id: 2 }));
+    screen._toggleFavorite(aMem({ id: 1 }));
+    expect(services.snackbars.shown).toEqual([]);
+    open();
+    await expect.poll(() => services.snackbars.shown.length).toBe(3);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Добавлено в избранное', 'Добавлено в избранное', 'Удалено из избранного']);
+    expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
+  });
+
+  it('a box that cannot open leaves a toggle without effect or snackbar', async () => {
+    const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that cannot open
+    catalogue.answer(pathFor(1), { body: '[]' });
+    const { screen } = startScreen(1, { services });
+    screen._toggleFavorite(aMem({ id: 1 }));
+    await new Promise((r) => setTimeout(r, 20));
     expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
     expect(services.snackbars.shown).toEqual([]);
   });
