@@ -1,8 +1,8 @@
 // The route table: each RouteSpec to its page. Pushed screens load on first
 // use (or ahead of it, once the first cards are on screen), out of the first
 // screen's bundle; the player first of all, as a tap on a card opens it.
-import { useEffect, useState, type ReactNode } from 'react';
-import { PUSH_MS, type RouteSpec } from '../ui/navigator';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { RouteSpec } from '../ui/navigator';
 import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
@@ -22,8 +22,12 @@ const NewPlayerScreen = deferredView(
 function PlayerRoute({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setPainted(true), PUSH_MS);
-    return () => clearTimeout(timer);
+    // Two frames: the loading page has been painted once, so the heavy render
+    // comes after the back control is on screen, not in front of it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => startTransition(() => setPainted(true)));
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
