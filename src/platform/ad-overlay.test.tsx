@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdOverlayHost } from './ad-overlay';
 import { AdSurface } from './ads-surface';
@@ -24,6 +24,8 @@ function setup() {
       const id = surface.present({ format, adUnitId: 'u', onVisible, onClose: () => (onClose(), surface.remove(id!)) });
     });
     await screen.findByRole('dialog', {}, { timeout: 5000 });
+    // The view arrives with its code outside act(): wait for its effect (the page made inert) too.
+    await waitFor(() => expect(page.container.hasAttribute('inert')).toBe(true), { timeout: 5000 });
   };
   return { surface, page, trigger, onVisible, onClose, present };
 }
