@@ -16,8 +16,9 @@ const NewPlayerScreen = deferredView(
 /**
  * The player's route draws its light loading page in the frame after the tap,
  * so the back control is there at once; the player itself, whose first render
- * is heavy (a few hundred ms at 4x CPU), mounts once the route has slid in,
- * so it never holds the slide's frames, and with them the back control, back.
+ * is heavy (a few hundred ms at 4x CPU), mounts once that page is painted,
+ * as an interruptible transition, so it neither holds the back control back
+ * nor waits for the whole slide before the video starts loading.
  */
 function PlayerRoute({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
   const [painted, setPainted] = useState(false);
