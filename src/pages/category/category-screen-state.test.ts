@@ -4,6 +4,7 @@ import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-
 import { errorText, looksOffline } from '../../error-text';
 import { aMem, aMemRecord } from '../../test/memes';
 import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
+import { deferred } from '../../test/settle';
 import { CategoryScreenState } from './category-screen-state';
 
 const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
@@ -124,9 +125,8 @@ describe('CategoryScreen favorites', () => {
 
   it('taps made while the box opens take once it is open, in order, with their snackbars', async () => {
     const store = createMemoryBoxStore();
-    let open!: () => void;
-    const opened = new Promise<void>((r) => (open = r));
-    const boxStore = { openBox: async (name: string) => (await opened, store.openBox(name)) };
+    const opened = deferred();
+    const boxStore = { openBox: async (name: string) => (await opened.promise, store.openBox(name)) };
     const services = makeFakeServices({ fetch: globalThis.fetch, boxStore }, catalogue.baseUrl);
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
@@ -134,7 +134,7 @@ describe('CategoryScreen favorites', () => {
     screen._toggleFavorite(aMem({ id: 2 }));
     screen._toggleFavorite(aMem({ id: 1 }));
     expect(services.snackbars.shown).toEqual([]);
-    open();
+    opened.resolve();
     await expect.poll(() => services.snackbars.shown.length).toBe(3);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Добавлено в избранное', 'Добавлено в избранное', 'Удалено из избранного']);
     expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);

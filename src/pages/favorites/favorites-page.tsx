@@ -12,7 +12,7 @@ import { useScreenState } from '../../ui/screen-state';
 import { PageTitleBar } from '../../ui/title-bar';
 import { VirtualList } from '../../ui/virtual-list';
 import { FetchView, fetchPhase } from '../card-screen/fetch-view';
-import { LIST_BOTTOM_PADDING, TAB_BAR_ROOM } from '../card-screen/layout';
+import { CENTRED_ABOVE_TAB_BAR, LIST_BOTTOM_PADDING } from '../card-screen/layout';
 import { FavoritesPageState } from './favorites-page-state';
 
 const ESTIMATED_CARD_HEIGHT = 360;
@@ -42,7 +42,7 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
           (box) => ({ box, memes: state._readFavorites(box) }),
           ({ memes }) => memes.length === 0,
         )}
-        frame={centred}
+        frame={CENTRED_ABOVE_TAB_BAR}
         failed={(error) => (
           <span data-testid="favorites-error" style={{ color: p.primaryColor, textAlign: 'center', padding: '0 16px' }}>
             Ошибка: {errorMessage(error)}
@@ -71,8 +71,6 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
     return <CompactCard mem={mem} onOpen={onOpen} onDownload={onDownload} onShare={onShare} onDelete={() => state._deleteMem(index, box)} />;
   }
 }
-
-const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM } as const;
 
 function _buildEmptyState() {
   return (

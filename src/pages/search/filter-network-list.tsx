@@ -10,7 +10,7 @@ import { useScreenState } from '../../ui/screen-state';
 import { PageTitleBar } from '../../ui/title-bar';
 import { VirtualList } from '../../ui/virtual-list';
 import { FetchView, type FetchPhase } from '../card-screen/fetch-view';
-import { LIST_BOTTOM_PADDING, TAB_BAR_ROOM } from '../card-screen/layout';
+import { CENTRED_ABOVE_TAB_BAR, LIST_BOTTOM_PADDING } from '../card-screen/layout';
 import { FilterNetworkListPageState } from './filter-network-list-state';
 import { SearchField } from './search-field';
 const ESTIMATED_CARD_HEIGHT = 360;
@@ -41,7 +41,7 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
   const body = (
     <FetchView
       phase={phase}
-      frame={centred}
+      frame={CENTRED_ABOVE_TAB_BAR}
       empty={_buildEmptyState()}
       ready={(list) => (
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
@@ -68,8 +68,6 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
     </div>
   );
 }
-
-const centred = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM } as const;
 
 function _buildEmptyState() {
   return (

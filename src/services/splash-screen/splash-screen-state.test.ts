@@ -7,25 +7,11 @@ import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { ManualFrames } from './manual-frames';
 import { SplashScreenState } from './splash-screen-state';
 import { captureDebugLog } from '../../test/debug-log';
+import { deferred } from '../../test/settle';
 
 const base = 'http://catalogue.test';
 const pageUrl = `${base}/files/pagination?offset=0&limit=4`;
 const countUrl = `${base}/files/countall`;
-
-interface Gate<T> {
-  promise: Promise<T>;
-  open(value: T): void;
-  fail(error: unknown): void;
-}
-function gate<T>(): Gate<T> {
-  let open!: (v: T) => void;
-  let fail!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    open = res;
-    fail = rej;
-  });
-  return { promise, open, fail };
-}
 
 const emptyBox = (): Box => ({
   name: 'favored_memes_list',
@@ -92,33 +78,33 @@ const retryOf = (w: ReturnType<typeof world>, n: number) => {
 
 describe('SplashScreenState: the sequence', () => {
   it('runs box, lookup, page and count strictly one after another, showing 0, 20, 60, 100 %, then replaces the top route', async () => {
-    const box = gate<Box>();
-    const lookup = gate<HostAddress[]>();
-    const page = gate<Response>();
-    const count = gate<Response>();
+    const box = deferred<Box>();
+    const lookup = deferred<HostAddress[]>();
+    const page = deferred<Response>();
+    const count = deferred<Response>();
     const w = world({ box: () => box.promise, lookup: () => lookup.promise, page: () => page.promise, count: () => count.promise });
     w.state.start();
     const { state, log, services } = w;
     expect(state.state._progress).toBe(0);
     expect(log).toEqual(['box favored_memes_list']);
 
-    box.open(emptyBox());
+    box.resolve(emptyBox());
     await vi.waitFor(() => expect(log).toHaveLength(2));
     expect(state.state._progress).toBe(0.2);
     expect(log[1]).toBe('lookup catalogue.test');
 
-    lookup.open([{ rawAddress: '10.0.0.1' }]);
+    lookup.resolve([{ rawAddress: '10.0.0.1' }]);
     await vi.waitFor(() => expect(log).toHaveLength(3));
     expect(log[2]).toBe(`GET ${pageUrl}`);
     expect(state.state._progress).toBe(0.2);
 
-    page.open(aPage());
+    page.resolve(aPage());
     await vi.waitFor(() => expect(log).toHaveLength(4));
     expect(log[3]).toBe(`GET ${countUrl}`);
     expect(state.state._progress).toBe(0.6);
     expect(services.navigator.log).toEqual([]);
 
-    count.open(json('42'));
+    count.resolve(json('42'));
     await state.currentRun;
     expect(state.state._progress).toBe(1);
     expect(w.progress).toEqual([0, 0.2, 0.6, 1]);
@@ -190,12 +176,12 @@ describe('SplashScreenState: the sequence', () => {
 
 describe('SplashScreenState: a splash that has closed', () => {
   it('removed by its host at 20 %: the sequence ends in the background without a redraw or a navigation', async () => {
-    const lookup = gate<HostAddress[]>();
+    const lookup = deferred<HostAddress[]>();
     const w = world({ lookup: () => lookup.promise });
     w.state.start();
     await vi.waitFor(() => expect(w.state.state._progress).toBe(0.2));
     w.state.dispose();
-    lookup.open([{ rawAddress: '10.0.0.1' }]);
+    lookup.resolve([{ rawAddress: '10.0.0.1' }]);
     await w.state.currentRun;
     expect(w.log.filter((l) => l.startsWith('GET'))).toHaveLength(2);
     expect(w.progress).toEqual([0, 0.2]);
@@ -204,11 +190,11 @@ describe('SplashScreenState: a splash that has closed', () => {
   });
 
   it('never opens a dialog once closed, though the failure is still logged', async () => {
-    const box = gate<Box>();
+    const box = deferred<Box>();
     const w = world({ box: () => box.promise });
     w.state.start();
     w.state.dispose();
-    box.fail(new Error('locked'));
+    box.reject(new Error('locked'));
     await w.state.currentRun;
     expect(w.services.dialogs.opened).toEqual([]);
     expect(lines).toEqual(['Ошибка инициализации: Error: locked']);
