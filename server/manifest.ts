@@ -63,7 +63,7 @@ export function parseManifest(path: string, text: string): ManifestRow[] {
     try {
       list = JSON.parse(text);
     } catch (e) {
-      throw new Error(`not JSON: ${(e as Error).message}`);
+      throw new Error(`not JSON: ${(e as Error).message}`, { cause: e });
     }
     if (!Array.isArray(list)) throw new Error('a JSON manifest is a list of { "file", "title", "description", "categories" }');
     return list.map((item, i) => {
