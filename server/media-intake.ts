@@ -82,7 +82,8 @@ export function runTool(program: string, args: string[], timeoutMs: number): Pro
     });
     child.on('close', (code, signal) => {
       clearTimeout(timer);
-      if (timedOut) reject(new Error(`${program} took longer than ${Math.round(timeoutMs / 1000)} s and was stopped`));
+      if (timedOut)
+        reject(new Error(`${program} took longer than ${timeoutMs < 1000 ? `${timeoutMs} ms` : `${Math.round(timeoutMs / 1000)} s`} and was stopped`));
       else if (code !== 0) reject(new Error(`${program} failed (${signal ?? `exit ${code}`}): ${stderr.trim().split('\n').at(-1) ?? ''}`));
       else resolveRun({ stdout, stderr });
     });
