@@ -129,7 +129,8 @@ export function mountAdmin(app: Hono, store: CatalogueStore, settings: AdminSett
   const tooLarge = (c: Context) => {
     // The rest of the body is not read: the client is told to stop sending.
     c.header('Connection', 'close');
-    return error(c, 413, `the upload is larger than ${Math.round(settings.maxUploadBytes / 1e6)} MB`);
+    const cap = settings.maxUploadBytes;
+    return error(c, 413, `the upload is larger than ${cap >= 1e6 ? `${Math.round(cap / 1e6)} MB` : `${Math.round(cap / 1e3)} KB`}`);
   };
 
   // A refusal is the client's to mend: its own status and message, never a 500.
