@@ -184,9 +184,6 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
     }
   };
 
-  const readVersion = async (q: (text: string) => Promise<pg.QueryResult<CatalogueVersion>>) =>
-    (await q('SELECT epoch, number FROM catalogue_version')).rows[0];
-
   return {
     page: (offset, limit) => rows<MemRow>('page', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT $1 OFFSET $2`, [limit, offset]),
     bestPage: (offset, limit) => rows<MemRow>('best', `SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT $1 OFFSET $2`, [limit, offset]),
@@ -218,35 +215,17 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
       return done.length > 0;
     },
     version: async () => (await rows<CatalogueVersion>('version', 'SELECT epoch, number FROM catalogue_version'))[0],
-    async changesSince(since): Promise<CatalogueChanges> {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (e) {
-        return unavailableOr(e);
-      }
-      let broken: Error | undefined;
-      try {
-        // One snapshot, so the memes read are exactly those of the version read.
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        const version = await readVersion((text) => client.query<CatalogueVersion>(text));
+    changesSince: async (since) =>
+      // One snapshot, so the memes read are exactly those of the version read.
+      (await inTransaction(async (q): Promise<CatalogueChanges> => {
+        const version = (await q<CatalogueVersion>('SELECT epoch, number FROM catalogue_version'))[0];
         const whole = since === null || since.epoch !== version.epoch;
         const memes = whole
-          ? (await client.query<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id`)).rows
-          : (await client.query<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > $1 ORDER BY rev`, [since.number])).rows;
-        const removed = whole
-          ? []
-          : (await client.query<{ id: number }>('SELECT id FROM meme_removals WHERE rev > $1 ORDER BY rev', [since.number])).rows.map((r) => r.id);
-        await client.query('COMMIT');
+          ? await q<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id`)
+          : await q<MemRow>(`SELECT ${MEM_COLUMNS} FROM memes WHERE rev > $1 ORDER BY rev`, [since.number]);
+        const removed = whole ? [] : (await q<{ id: number }>('SELECT id FROM meme_removals WHERE rev > $1 ORDER BY rev', [since.number])).map((r) => r.id);
         return { version, whole, memes, removed };
-      } catch (e) {
-        broken = e as Error;
-        await client.query('ROLLBACK').catch(() => undefined);
-        return unavailableOr(e);
-      } finally {
-        client.release(broken && isUnavailable(broken) ? broken : undefined);
-      }
-    },
+      }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'))!,
     meme: (id) => inTransaction((q) => detail(q, id)),
     addMeme: async (m) =>
       (await inTransaction(async (q) => {
@@ -326,7 +305,7 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
   };
 
   /** Runs the work in one transaction; `missing` thrown undoes it and answers null. Each change moves the version first, so changes queue on its row lock in one order. */
-  async function inTransaction<T>(work: (q: Query) => Promise<T>): Promise<T | null> {
+  async function inTransaction<T>(work: (q: Query) => Promise<T>, begin = 'BEGIN'): Promise<T | null> {
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
@@ -335,7 +314,7 @@ export async function openPgCatalogue(options: PgOpenOptions): Promise<Catalogue
     }
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const q: Query = async (text, values = []) => (await client.query(text, values)).rows;
       const result = await work(q);
       await client.query('COMMIT');
