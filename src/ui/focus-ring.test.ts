@@ -25,4 +25,10 @@ describe('focus ring', () => {
     const ratios = Object.entries(surfaces(brightness)).map(([name, bg]) => [name, Number(contrastRatio(FOCUS_RING[brightness], bg).toFixed(2))] as const);
     expect(ratios.filter(([, r]) => r < 3)).toEqual([]);
   });
+
+  it('stands out at least 3:1 from the player, which is dark in both themes', () => {
+    // The video's black, and the controls' translucent bar over it.
+    const player = { black: composite(BLACK), 'control bar': composite(BLACK, 'rgba(20, 20, 30, 0.7)') };
+    for (const [name, bg] of Object.entries(player)) expect(contrastRatio(FOCUS_RING.dark, bg), name).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -3,7 +3,8 @@
 // in its theme, 2 px off the control so the gap shows the surface under it.
 // A control the toolkit draws over a hidden input (the switch) and the
 // search box, whose caret alone tells focus poorly, carry the ring on the
-// visible part instead.
+// visible part instead. The player is dark in both themes, so it takes the
+// dark theme's ring.
 import type { Brightness } from '../settings/themes';
 
 export const FOCUS_RING = {
@@ -17,11 +18,13 @@ export const FOCUS_RING_WIDTH = 3;
 export const FOCUS_WITHIN_CLASS = 'zv-focus-within';
 
 export function focusRingCss(brightness: Brightness): string {
-  const line = `${FOCUS_RING_WIDTH}px solid ${FOCUS_RING[brightness]}`;
+  const line = `${FOCUS_RING_WIDTH}px solid var(--zv-focus-ring)`;
   // :root raises the line above the toolkit's single-class `outline: 0`; the
   // offset has no weight, so a control that must keep its ring inside (a row
   // filling a rounded card that clips) sets its own.
   return `
+:root { --zv-focus-ring: ${FOCUS_RING[brightness]}; }
+[data-route="player"] { --zv-focus-ring: ${FOCUS_RING.dark}; }
 :root :focus-visible:not(input[type="search"], input[type="text"], textarea) { outline: ${line}; }
 :where(:focus-visible) { outline-offset: 2px; }
 :root .${FOCUS_WITHIN_CLASS}:has(input:focus-visible) { outline: ${line}; outline-offset: 2px; }
