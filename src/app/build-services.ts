@@ -31,6 +31,7 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
   const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
+  const snackbars = new SnackbarQueue(browserTimers);
   return {
     config,
     fetch: fetchFn,
@@ -38,7 +39,7 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
     preferences: getPreferences,
     themeMode: new ThemeModeController(getPreferences, 'dark', browserSystemBrightness()),
     ads,
-    downloader: createBrowserDownloader(fetchFn),
+    downloader: createBrowserDownloader(fetchFn, { notices: snackbars, timers: browserTimers }),
     fileTransfer: createBrowserFileTransfer(),
     share: browserShare,
     launcher: browserUrlLauncher,
@@ -47,7 +48,7 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
     wakeLock: browserWakeLock,
     createVideoPlayer: (url) => new HtmlVideoPlayerController(url),
     navigator,
-    snackbars: new SnackbarQueue(browserTimers),
+    snackbars,
     dialogs,
     timers: browserTimers,
     random: Math.random,

@@ -7,6 +7,7 @@ import { useCallback, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScrollController } from './scroll-controller';
 import { useVisibleRange } from './use-visible-range';
+import { BAR_SCROLL_PADDING } from './bottom-clearance';
 
 export interface VirtualListProps {
   itemCount: number;
@@ -19,7 +20,8 @@ export interface VirtualListProps {
   /** How far outside the visible area items are kept, in px. */
   overscan?: number;
   paddingTop?: number;
-  paddingBottom?: number;
+  /** Any CSS length: a list under the tab bar keeps the bar's measured room. */
+  paddingBottom?: number | string;
   controller?: ScrollController;
   style?: CSSProperties;
   testId?: string;
@@ -73,7 +75,14 @@ export function VirtualList({
     <div
       ref={scroller}
       data-testid={testId}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...style }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        scrollPaddingBottom: BAR_SCROLL_PADDING,
+        ...style,
+      }}
     >
       <div style={{ paddingTop, paddingBottom }}>
         <div style={{ height: before }} />

@@ -74,9 +74,9 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
   );
 
   return (
-    <div data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
+    <main data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
       <PageTitleBar title="Категория" leading={<BackButton />} background={palette.pageBackground} titleStyle={{ fontSize: 20, fontWeight: 900 }} />
       {body}
-    </div>
+    </main>
   );
 }
