@@ -109,7 +109,7 @@ export function createApp(options: AppOptions): Hono {
   const forwarded = (c: Context) => Boolean(options.upstream) && CATALOGUE_PATH.test(c.req.path);
   app.use(compressAnswers(forwarded));
 
-  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits });
+  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits }, log);
   else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase);
   else throw new Error('createApp needs a db or an upstream');
 
@@ -232,8 +232,13 @@ const MEDIA_PATH = /^\/web\/loads\/(?:video|image)\/(.*)$/;
 const REPORT_PATH = /^\/mem\/loadfromapp\/(.*)$/;
 const BODILESS = new Set([204, 205, 304]);
 
-function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): void {
+function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits, log: ((line: string) => void) | null): void {
   const base = upstream.replace(/\/+$/, '');
+  // Clients learn only that the upstream failed; which address refused, and how, is for the operator's log.
+  const unavailable = (c: Context, detail: string) => {
+    log?.(`upstream failed for ${c.req.path}: ${detail}`);
+    return json(c, { error: 'upstream unavailable' }, 502);
+  };
   app.get('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (!CATALOGUE_PATH.test(url.pathname)) return next();
@@ -258,7 +263,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     try {
       answer = await requestUpstream(new URL(base + url.pathname + url.search), method, headers, limits);
     } catch (e) {
-      return json(c, { error: `upstream failed: ${(e as Error).message}` }, 502);
+      return unavailable(c, (e as Error).message || String(e));
     }
 
     const out = new Headers({ Vary: 'Accept-Encoding' });
@@ -277,7 +282,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     const status = answer.statusCode ?? 0;
     if (status < 200 || status > 599) {
       answer.destroy();
-      return json(c, { error: `upstream answered status ${status}` }, 502);
+      return unavailable(c, `status ${status}`);
     }
     if (method === 'HEAD' || BODILESS.has(status)) {
       answer.destroy();
