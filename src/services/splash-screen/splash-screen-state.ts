@@ -33,7 +33,6 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
   readonly _controller: AnimationController;
   readonly _memesApiService: MemesApiService;
   readonly _hiveService: HiveService;
-  private _hapticTimer: unknown;
   private _dialog: DialogHandle | undefined;
   /** The run of the sequence started last; it settles when that run ends. */
   currentRun: Promise<void> | undefined;
@@ -65,9 +64,8 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
   }
 
   override dispose(): void {
+    // The haptic pulse is left to fire: every splash that was laid gives one, also one removed within the delay.
     this._controller.dispose();
-    if (this._hapticTimer !== undefined) this.services.timers.clearTimeout(this._hapticTimer);
-    this._hapticTimer = undefined;
     super.dispose();
   }
 
@@ -133,8 +131,7 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
 
   _haptic(): Promise<void> {
     return new Promise((resolve) => {
-      this._hapticTimer = this.services.timers.setTimeout(() => {
-        this._hapticTimer = undefined;
+      this.services.timers.setTimeout(() => {
         // A device without vibration is not an error worth reporting.
         resolve(this.services.haptics.mediumImpact().catch(() => {}));
       }, hapticDelayMs);
