@@ -23,6 +23,8 @@ export interface VirtualListProps {
   controller?: ScrollController;
   style?: CSSProperties;
   testId?: string;
+  /** Told to assistive technology as a list of its items. */
+  asList?: boolean;
 }
 
 const footerKey = '\u0000footer';
@@ -40,6 +42,7 @@ export function VirtualList({
   controller,
   style,
   testId,
+  asList = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
@@ -63,7 +66,7 @@ export function VirtualList({
   for (let i = range.start; i < range.end && i < total; i++) {
     const key = keyOf(i);
     children.push(
-      <div key={key} data-vkey={key} ref={observeItem} style={{ display: 'flow-root' }}>
+      <div key={key} data-vkey={key} ref={observeItem} role={asList ? 'listitem' : undefined} style={{ display: 'flow-root' }}>
         {i === itemCount ? footer : renderItem(i)}
       </div>,
     );
@@ -75,10 +78,10 @@ export function VirtualList({
       data-testid={testId}
       style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...style }}
     >
-      <div style={{ paddingTop, paddingBottom }}>
-        <div style={{ height: before }} />
+      <div role={asList ? 'list' : undefined} style={{ paddingTop, paddingBottom }}>
+        <div aria-hidden style={{ height: before }} />
         {children}
-        <div style={{ height: after }} />
+        <div aria-hidden style={{ height: after }} />
       </div>
     </div>
   );

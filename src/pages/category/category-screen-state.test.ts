@@ -4,7 +4,7 @@ import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-
 import { errorText, looksOffline } from '../../error-text';
 import { aMem, aMemRecord } from '../../test/memes';
 import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
-import { deferred } from '../../test/settle';
+import { deferred, microtasks } from '../../test/settle';
 import { CategoryScreenState } from './category-screen-state';
 
 const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
@@ -144,8 +144,18 @@ describe('CategoryScreen favorites', () => {
     const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that cannot open
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
+    // A tap retried without end would starve every timer, the test's own time limit too:
+    // the box is asked for at each try, and past a bound the try throws, which ends the loop.
+    let tries = 0;
+    Object.defineProperty(screen.hive, 'box', {
+      get() {
+        if (++tries > 50) throw new Error('the tap is retried without end');
+        return undefined;
+      },
+    });
     screen._toggleFavorite(aMem({ id: 1 }));
-    await new Promise((r) => setTimeout(r, 20));
+    await microtasks(100);
+    expect(tries).toBeLessThanOrEqual(2);
     expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
     expect(services.snackbars.shown).toEqual([]);
   });
