@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catalogue-store';
-import { FullList, memJson, type ReadyAnswer } from './full-list';
+import { FullList, memJson, type FullListOptions, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
@@ -31,6 +31,8 @@ export interface AppOptions {
   log?: ((line: string) => void) | false;
   /** Time limits of the upstream mode; tests pass short ones. */
   upstreamLimits?: Partial<UpstreamLimits>;
+  /** When the full list gets its brotli variant; tests make it at once. */
+  fullList?: FullListOptions;
 }
 
 export const MAX_LIMIT = 100;
@@ -110,7 +112,7 @@ export function createApp(options: AppOptions): Hono {
   app.use(compressAnswers(forwarded));
 
   if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits }, log);
-  else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase);
+  else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase, options.fullList);
   else throw new Error('createApp needs a db or an upstream');
 
   // Anything else under the catalogue's prefixes is an unknown request, never the app.
@@ -139,7 +141,7 @@ export function createApp(options: AppOptions): Hono {
   return app;
 }
 
-function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBase: string | undefined): void {
+function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBase: string | undefined, fullListOptions?: FullListOptions): void {
   app.use('/files/*', catalogueValidators());
 
   const paged = (pick: (offset: number, limit: number) => Promise<MemRow[]>) => async (c: Context) => {
@@ -154,7 +156,7 @@ function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBa
   app.get('/files/pagination-asc', paged(db.bestPage));
   app.get('/files/countall', async (c) => json(c, String(await db.count())));
 
-  const fullList = new FullList(db);
+  const fullList = new FullList(db, fullListOptions);
   app.get('/files/showall', async (c) => fullListAnswer(c, await fullList.current()));
 
   app.get('/files/showcategories', async (c) => json(c, await db.categories()));
