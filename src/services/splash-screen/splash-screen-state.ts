@@ -13,12 +13,10 @@ import { HiveService } from '../hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { AnimationController } from '../../ui/animation-controller';
 import { browserAnimationEnv, type AnimationEnv } from './animation-env';
-import { deferredCode, deferredView } from '../../app/deferred-code';
 import { splashAnimationAt, splashAnimationDurationMs, type SplashAnimationValues } from './splash-animation';
 import { errorText } from '../../error-text';
-
-// The dialog's code loads when it is first needed (or in idle time before).
-const NoInternetDialog = deferredView(deferredCode(() => import('./no-internet-dialog').then((m) => m.NoInternetDialog), 2));
+// Part of the first screen's code: it is needed exactly when the network is gone.
+import { NoInternetDialog } from './no-internet-dialog';
 
 export interface SplashScreenFields {
   /** 0, 0.2, 0.6 or 1.0: the fraction the progress bar shows. */
