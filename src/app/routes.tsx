@@ -36,7 +36,7 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
 // Until their code is there (or when it could not be fetched), pushed screens show their top bar with back.
 const BestMemesScreen = deferredView(
   deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2),
-  (_props, failure) => <ScreenCodeFallback title="ПОПУЛЯРНЫЕ МЕМЫ" failure={failure} />,
+  (_props, failure) => <ScreenCodeFallback title="ПОПУЛЯРНЫЕ МЕМЫ" centerTitle failure={failure} />,
 );
 const CategoryScreen = deferredView(
   deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2),

@@ -40,11 +40,15 @@ export function CodeFailedMessage({ failure, color }: { failure: LoadFailure; co
 const centred = { flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** A pushed screen without its code: its top bar with back, then a spinner or the message. */
-export function ScreenCodeFallback({ title, failure }: { title: string; failure: LoadFailure | null }) {
+export function ScreenCodeFallback({ title, failure, centerTitle = false }: { title: string; failure: LoadFailure | null; centerTitle?: boolean }) {
   const p = useAppPalette();
+  // As the screen's own bar: a centred title sits between the back control and a spacer as wide.
+  const bar = centerTitle
+    ? { centerTitle, titleStyle: { fontSize: 18, fontWeight: 900, paddingLeft: 0 }, actions: <span aria-hidden style={{ width: 40, flex: 'none' }} /> }
+    : { titleStyle: { fontSize: 20, fontWeight: 900 } };
   return (
     <div data-testid="screen-code-fallback" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
-      <PageTitleBar title={title} leading={<BackButton />} background={p.pageBackground} titleStyle={{ fontSize: 20, fontWeight: 900 }} />
+      <PageTitleBar title={title} leading={<BackButton />} background={p.pageBackground} {...bar} />
       <div style={centred}>
         {failure ? <CodeFailedMessage failure={failure} color={p.primaryColor} /> : <LightSpinner label="Загрузка" style={{ color: ACCENT }} />}
       </div>
