@@ -116,7 +116,7 @@ async function playerFirstOpen(browser: Browser, url: string, waitMs: number): P
   return { back, frame };
 }
 
-const kb = (n: number) => fmt(n / 1024, 'KB');
+const kb = (n: number) => fmt(n / 1024, 'KiB');
 const runs = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 async function main() {

@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catalogue-store';
-import { FullList, memJson, type ReadyAnswer } from './full-list';
+import { FullList, memJson, type FullListOptions, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
 import { isPlainMediaName } from './media-name';
@@ -37,6 +37,8 @@ export interface AppOptions {
   log?: ((line: string) => void) | false;
   /** Time limits of the upstream mode; tests pass short ones. */
   upstreamLimits?: Partial<UpstreamLimits>;
+  /** When the full list gets its brotli variant; tests make it at once. */
+  fullList?: FullListOptions;
 }
 
 export const MAX_LIMIT = 100;
@@ -111,8 +113,9 @@ export function createApp(options: AppOptions): Hono {
   const forwarded = (c: Context) => Boolean(options.upstream) && CATALOGUE_PATH.test(c.req.path);
   app.use(compressAnswers(forwarded));
 
-  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits });
-  else if (options.db) mountCatalogue(app, options.db, [mediaDir, ...(options.addedMediaDir ? [resolve(options.addedMediaDir)] : [])], options.mediaBase);
+  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits }, log);
+  else if (options.db)
+    mountCatalogue(app, options.db, [mediaDir, ...(options.addedMediaDir ? [resolve(options.addedMediaDir)] : [])], options.mediaBase, options.fullList);
   else throw new Error('createApp needs a db or an upstream');
   if (options.admin && options.db && !options.upstream) mountAdmin(app, options.db, options.admin);
   else app.all('/admin/*', (c) => notFound(c));
@@ -143,7 +146,7 @@ export function createApp(options: AppOptions): Hono {
   return app;
 }
 
-function mountCatalogue(app: Hono, db: CatalogueStore, mediaDirs: string[], mediaBase: string | undefined): void {
+function mountCatalogue(app: Hono, db: CatalogueStore, mediaDirs: string[], mediaBase: string | undefined, fullListOptions?: FullListOptions): void {
   app.use('/files/*', catalogueValidators());
 
   const paged = (pick: (offset: number, limit: number) => Promise<MemRow[]>) => async (c: Context) => {
@@ -158,7 +161,7 @@ function mountCatalogue(app: Hono, db: CatalogueStore, mediaDirs: string[], medi
   app.get('/files/pagination-asc', paged(db.bestPage));
   app.get('/files/countall', async (c) => json(c, String(await db.count())));
 
-  const fullList = new FullList(db);
+  const fullList = new FullList(db, fullListOptions);
   app.get('/files/showall', async (c) => fullListAnswer(c, await fullList.current()));
 
   app.get('/files/showcategories', async (c) => json(c, await db.categories()));
@@ -243,8 +246,13 @@ const MEDIA_PATH = /^\/web\/loads\/(?:video|image)\/(.*)$/;
 const REPORT_PATH = /^\/mem\/loadfromapp\/(.*)$/;
 const BODILESS = new Set([204, 205, 304]);
 
-function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): void {
+function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits, log: ((line: string) => void) | null): void {
   const base = upstream.replace(/\/+$/, '');
+  // Clients learn only that the upstream failed; which address refused, and how, is for the operator's log.
+  const unavailable = (c: Context, detail: string) => {
+    log?.(`upstream failed for ${c.req.path}: ${detail}`);
+    return json(c, { error: 'upstream unavailable' }, 502);
+  };
   app.get('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (!CATALOGUE_PATH.test(url.pathname)) return next();
@@ -269,7 +277,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     try {
       answer = await requestUpstream(new URL(base + url.pathname + url.search), method, headers, limits);
     } catch (e) {
-      return json(c, { error: `upstream failed: ${(e as Error).message}` }, 502);
+      return unavailable(c, (e as Error).message || String(e));
     }
 
     const out = new Headers({ Vary: 'Accept-Encoding' });
@@ -288,7 +296,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     const status = answer.statusCode ?? 0;
     if (status < 200 || status > 599) {
       answer.destroy();
-      return json(c, { error: `upstream answered status ${status}` }, 502);
+      return unavailable(c, `status ${status}`);
     }
     if (method === 'HEAD' || BODILESS.has(status)) {
       answer.destroy();

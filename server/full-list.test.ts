@@ -97,7 +97,8 @@ describe('the ready full list', () => {
     const list = listOf(23, { blockSize: 4, brotliAfterMs: 0, brotliMinBytes: 0 });
     const first = await list.current();
     expect(first.br).toBeNull();
-    await new Promise((r) => setTimeout(r, 200));
+    // However long making it takes on this machine, the poll waits for it.
+    await expect.poll(async () => (await list.current()).br !== null, { timeout: 15_000, interval: 10 }).toBe(true);
     const quiet = await list.current();
     expect(brotliDecompressSync(quiet.br!).equals(joined(quiet.identity))).toBe(true);
     await store.reportDownload(1);

@@ -149,11 +149,31 @@ export function openStore(address: string, options: { fresh?: boolean; data?: Ca
   return Promise.resolve().then(() => openCatalogue({ file: address, ...options }));
 }
 
+/** An address as printed: a password in it is masked. */
+export function shownUrl(address: string): string {
+  try {
+    const u = new URL(address);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return address;
+  }
+}
+
+/** What the server serves, for its first line. */
+export function servedWhat(options: Pick<ServerOptions, 'upstream' | 'synthetic' | 'dbFile'>): string {
+  if (options.upstream) return `forwarding the catalogue to ${shownUrl(options.upstream)}`;
+  if (options.synthetic) return `synthetic catalogue of ${options.synthetic} memes`;
+  return `catalogue ${shownAddress(options.dbFile)}`;
+}
+
 /** Starts the server; port 0 picks a free one (what the tests use). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = options.upstream
     ? null
     : await openStore(options.dbFile, { fresh: options.fresh, data: options.synthetic ? syntheticData(options.synthetic) : undefined });
+  const logLine = options.log === false ? null : (options.log ?? ((line: string) => console.log(line)));
+  let warmingUp = false;
   const app = createApp({
     db: db ?? undefined,
     staticDir: options.staticDir,
@@ -168,10 +188,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           intake: { ...INTAKE_DEFAULTS, maxSeconds: options.maxSeconds ?? INTAKE_DEFAULTS.maxSeconds },
         }
       : undefined,
-    log: options.log,
+    // The server's own warm-up request is labelled, so nobody takes it for a client.
+    log: logLine ? (line) => logLine(warmingUp ? `warm-up (the server's own request): ${line}` : line) : false,
   });
   // The full list is made before the first phone asks: at scale, making it takes a while.
-  if (db) await app.request('/files/showall');
+  if (db) {
+    warmingUp = true;
+    try {
+      await app.request('/files/showall');
+    } finally {
+      warmingUp = false;
+    }
+  }
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => {
@@ -220,12 +248,7 @@ async function main(): Promise<void> {
     console.error(`Cannot start the catalogue server${where}: ${(e as Error).message || String(e)}`);
     process.exit(1);
   }
-  const what = options.upstream
-    ? `forwarding the catalogue to ${options.upstream}`
-    : options.synthetic
-      ? `synthetic catalogue of ${options.synthetic} memes`
-      : `catalogue ${shownAddress(options.dbFile)}`;
-  console.log(`ZOR-VEX catalogue server (${what}), app from ${options.staticDir}`);
+  console.log(`ZOR-VEX catalogue server (${servedWhat(options)}), app from ${options.staticDir}`);
   if (options.adminToken && !options.upstream) console.log(`Admin API on at ${running.url}/admin (added media in ${options.addedMediaDir})`);
   console.log(`Open ${running.url}/`);
   const stop = () => {

@@ -17,7 +17,8 @@ import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list/meme-list';
-import { deferredCode, deferredView } from '../app/deferred-code';
+import { deferredCode, deferredView, type LoadFailure } from '../app/deferred-code';
+import { TabCodeFallback } from '../app/screen-code-fallback';
 
 export const MEMES_COLORS = {
   light: {
@@ -42,12 +43,25 @@ const FAVORITES_TAB = 3;
 
 // The feed is the first screen; the other tabs load on first selection, or
 // before it once the feed's first cards are on screen (right after the player).
+const tabFallback = (_props: object, failure: LoadFailure | null) => <TabCodeFallback failure={failure} />;
 const pages: readonly ComponentType[] = [
   MemeList,
-  deferredView(deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage))),
-  deferredView(deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage))),
-  deferredView(deferredCode(() => import('../pages/favorites/favorites-page').then((m) => m.FavoritesPage))),
-  deferredView(deferredCode(() => import('../pages/settings/settings').then((m) => m.Settings))),
+  deferredView(
+    deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/favorites/favorites-page').then((m) => m.FavoritesPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/settings/settings').then((m) => m.Settings)),
+    tabFallback,
+  ),
 ];
 // Light forms: the bar is drawn with the first screen and again at every
 // frame of a tab button's animation.

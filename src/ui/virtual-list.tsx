@@ -25,6 +25,8 @@ export interface VirtualListProps {
   controller?: ScrollController;
   style?: CSSProperties;
   testId?: string;
+  /** Told to assistive technology as a list of its items. */
+  asList?: boolean;
 }
 
 const footerKey = '\u0000footer';
@@ -42,6 +44,7 @@ export function VirtualList({
   controller,
   style,
   testId,
+  asList = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
@@ -65,7 +68,7 @@ export function VirtualList({
   for (let i = range.start; i < range.end && i < total; i++) {
     const key = keyOf(i);
     children.push(
-      <div key={key} data-vkey={key} ref={observeItem} style={{ display: 'flow-root' }}>
+      <div key={key} data-vkey={key} ref={observeItem} role={asList ? 'listitem' : undefined} style={{ display: 'flow-root' }}>
         {i === itemCount ? footer : renderItem(i)}
       </div>,
     );
@@ -84,10 +87,10 @@ export function VirtualList({
         ...style,
       }}
     >
-      <div style={{ paddingTop, paddingBottom }}>
-        <div style={{ height: before }} />
+      <div role={asList ? 'list' : undefined} style={{ paddingTop, paddingBottom }}>
+        <div aria-hidden style={{ height: before }} />
         {children}
-        <div style={{ height: after }} />
+        <div aria-hidden style={{ height: after }} />
       </div>
     </div>
   );
