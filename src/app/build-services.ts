@@ -19,6 +19,10 @@ import { DialogStack } from '../ui/dialogs';
 import { ThemeModeController, browserSystemBrightness } from './theme-mode';
 import { browserTimers } from '../platform/timers';
 import type { AppServices } from './my-app';
+import { storageFailureTexts } from '../error-text';
+
+/** Longer than a favorite's own snackbar: this one needs reading. */
+const MEMORY_NOTICE_MS = 6000;
 
 export interface BuiltParts {
   ads: AdSdk;
@@ -31,6 +35,9 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
   const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
+  const snackbars = new SnackbarQueue(browserTimers);
+  // Favorites that cannot outlive the page are still kept for it; the user hears so once.
+  boxStore.onKeptOnlyInMemory?.(() => snackbars.show({ text: storageFailureTexts.memoryOnly, floating: true, durationMs: MEMORY_NOTICE_MS }));
   return {
     config,
     fetch: fetchFn,
@@ -47,7 +54,7 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
     wakeLock: browserWakeLock,
     createVideoPlayer: (url) => new HtmlVideoPlayerController(url),
     navigator,
-    snackbars: new SnackbarQueue(browserTimers),
+    snackbars,
     dialogs,
     timers: browserTimers,
     random: Math.random,

@@ -6,6 +6,7 @@ import { aMem, aMemRecord } from '../../test/memes';
 import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
 import { deferred } from '../../test/settle';
 import { CategoryScreenState } from './category-screen-state';
+import { storageFailureTexts } from '../../error-text';
 
 const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
 
@@ -140,14 +141,14 @@ describe('CategoryScreen favorites', () => {
     expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
   });
 
-  it('a box that cannot open leaves a toggle without effect or snackbar', async () => {
+  it('a box that cannot open leaves a toggle without effect, and says why', async () => {
     const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that cannot open
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
     screen._toggleFavorite(aMem({ id: 1 }));
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
-    expect(services.snackbars.shown).toEqual([]);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual([storageFailureTexts.unavailable]);
   });
 });
 
