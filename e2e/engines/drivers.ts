@@ -49,7 +49,7 @@ async function whenClickable(click: () => Promise<void>, selector: string): Prom
     try {
       return await click();
     } catch (e) {
-      if (Date.now() > until) throw new Error(`could not click ${selector}: ${String(e)}`);
+      if (Date.now() > until) throw new Error(`could not click ${selector}: ${String(e)}`, { cause: e });
       await new Promise((r) => setTimeout(r, 200));
     }
   }
