@@ -84,3 +84,20 @@ test('with nothing to store in, the hearts still work for the page, the app says
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
   expect(await favoriteTitles(page)).toEqual([]);
 });
+
+test('one box per origin in IndexedDB too: a second tab is told so in Russian, and its hearts say why', async ({ context }) => {
+  await context.route('**/assets/opfs-worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+  const first = await context.newPage();
+  await openFeed(first);
+  await heartOf(first, 0).click();
+  await expect(heartOf(first, 0)).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+
+  const second = await context.newPage();
+  await openFeed(second);
+  await heartOf(second, 1).click();
+  await expect(second.getByText(storageFailureTexts.secondTab)).toBeVisible({ timeout: 15_000 });
+  await expect(heartOf(second, 1)).toHaveAttribute('aria-pressed', 'false');
+  await second.getByRole('tab', { name: 'Избранное' }).click();
+  await expect(second.getByTestId('favorites-error')).toHaveText(`Ошибка: ${storageFailureTexts.secondTab}`);
+  expect(await first.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toContain('zor-vex:hive_boxes');
+});
