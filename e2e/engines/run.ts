@@ -25,6 +25,10 @@ const out = 'test-results/engines';
 mkdirSync(out, { recursive: true });
 
 const engines: EngineSpec[] = [firefox({ privateWindow: false }), firefox({ privateWindow: true }), webkit()].filter((e) => !only || e.name === only);
+if (engines.length === 0) {
+  console.error(`no engine named ${only}: firefox, firefox-private or webkit`);
+  process.exit(2);
+}
 
 interface Outcome {
   engine: string;
