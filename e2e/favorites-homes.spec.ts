@@ -17,6 +17,37 @@ async function refuseIndexedDb(page: Page) {
   await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }));
 }
 
+/** The box's data file as IndexedDB holds it (a small one: its first chunk). */
+function idbDataFile(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('zor-vex:hive_boxes');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['files', 'chunks']);
+          const size = tx.objectStore('files').get('favored_memes_list.hive');
+          const chunk = tx.objectStore('chunks').get(['favored_memes_list.hive', 0]);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve([...new Uint8Array((chunk.result as Uint8Array | undefined) ?? []).subarray(0, (size.result as { size: number } | undefined)?.size ?? 0)]);
+          };
+        };
+      }),
+  );
+}
+
+/** Whole frames from the start, by their length fields. */
+function frameCount(bytes: number[]): number {
+  let n = 0;
+  for (let at = 0; at + 4 <= bytes.length; n++) {
+    const length = bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+    if (length < 8 || at + length > bytes.length) break;
+    at += length;
+  }
+  return n;
+}
+
 async function openFeed(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
@@ -50,6 +81,39 @@ test('without the file system the box lives in IndexedDB: a favorite outlives a 
   const { readFileSync } = await import('node:fs');
   const bytes = new Uint8Array(readFileSync(await (await download).path()));
   expect(readFavoritesFile(bytes).map((m) => m.name)).toEqual([name]);
+});
+
+test('damaged bytes in the IndexedDB box are cut at open as in a damaged file: the favorites before the damage stay', async ({ page }) => {
+  await refuseFileSystem(page);
+  await openFeed(page);
+  const names: string[] = [];
+  for (const i of [0, 1]) {
+    names.push((await cards(page).nth(i).getByTestId('meme-title').textContent()) ?? '');
+    await heartOf(page, i).click();
+    await expect(heartOf(page, i)).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  }
+  // Both writes landed (the box writes after the tap): two whole frames in the file.
+  await expect.poll(async () => frameCount(await idbDataFile(page))).toBe(2);
+  // Storage damage: the last byte of the data file (the second frame's checksum) flipped.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zor-vex:hive_boxes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction(['files', 'chunks'], 'readwrite');
+    const ask = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const { size } = (await ask(tx.objectStore('files').get('favored_memes_list.hive'))) as { size: number };
+    const key = ['favored_memes_list.hive', Math.floor((size - 1) / (32 * 1024))];
+    const bytes = new Uint8Array((await ask(tx.objectStore('chunks').get(key))) as Uint8Array);
+    bytes[(size - 1) % (32 * 1024)] ^= 0xff;
+    await ask(tx.objectStore('chunks').put(bytes, key));
+    db.close();
+  });
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  expect(await favoriteTitles(page)).toEqual([names[0]]);
+  await expect(page.getByText('Ошибка')).toHaveCount(0);
 });
 
 test('with nothing to store in, the hearts still work for the page, the app says once why, and a reload starts empty', async ({ page }) => {
