@@ -108,6 +108,7 @@ test('damaged bytes in the IndexedDB box are cut at open as in a damaged file: t
     const bytes = new Uint8Array((await ask(tx.objectStore('chunks').get(key))) as Uint8Array);
     bytes[(size - 1) % (32 * 1024)] ^= 0xff;
     await ask(tx.objectStore('chunks').put(bytes, key));
+    await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
   });
   await page.reload();
