@@ -12,6 +12,8 @@ import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catal
 import { FullList, memJson, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
+import { isPlainMediaName } from './media-name';
+import { mountAdmin, type AdminSettings } from './admin';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
@@ -21,8 +23,12 @@ export interface AppOptions {
   db?: CatalogueStore;
   /** Folder of the built app; null or missing serves no app files. */
   staticDir?: string | null;
-  /** Holds video/ and image/. */
+  /** Holds video/ and image/: the sample media. */
   mediaDir?: string;
+  /** The operators' added media (video/ and image/), served beside the samples under the same addresses. */
+  addedMediaDir?: string;
+  /** The /admin API; without it every /admin address is a 404. */
+  admin?: AdminSettings;
   /** Address of a file host holding video/ and image/; media requests are redirected there instead of served from mediaDir. */
   mediaBase?: string;
   /** Base address of a catalogue server to forward the nine requests to. */
@@ -40,11 +46,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const CATALOGUE_PATH =
   /^\/(files\/(pagination|pagination-asc|countall|showall|showcategories|detailcategory)|web\/loads\/(video|image)\/[^/]*|mem\/loadfromapp\/[^/]*)$/;
 
-// A media name must be one plain file name of its folder: no separators
-// (also not percent-encoded ones, which arrive decoded here), no dot segments,
-// no hidden files.
-const MEDIA_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
-export const isPlainMediaName = (name: string) => MEDIA_NAME.test(name) && !name.includes('..');
+export { isPlainMediaName };
 
 type JsonStatus = 200 | 400 | 404 | 405 | 500 | 502 | 503;
 
@@ -110,8 +112,10 @@ export function createApp(options: AppOptions): Hono {
   app.use(compressAnswers(forwarded));
 
   if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits });
-  else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase);
+  else if (options.db) mountCatalogue(app, options.db, [mediaDir, ...(options.addedMediaDir ? [resolve(options.addedMediaDir)] : [])], options.mediaBase);
   else throw new Error('createApp needs a db or an upstream');
+  if (options.admin && options.db && !options.upstream) mountAdmin(app, options.db, options.admin);
+  else app.all('/admin/*', (c) => notFound(c));
 
   // Anything else under the catalogue's prefixes is an unknown request, never the app.
   app.all('*', async (c, next) => (API_PREFIX.test(c.req.path) ? notFound(c) : next()));
@@ -139,7 +143,7 @@ export function createApp(options: AppOptions): Hono {
   return app;
 }
 
-function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBase: string | undefined): void {
+function mountCatalogue(app: Hono, db: CatalogueStore, mediaDirs: string[], mediaBase: string | undefined): void {
   app.use('/files/*', catalogueValidators());
 
   const paged = (pick: (offset: number, limit: number) => Promise<MemRow[]>) => async (c: Context) => {
@@ -175,13 +179,20 @@ function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBa
 
   const base = mediaBase?.replace(/\/+$/, '');
   for (const kind of ['video', 'image'] as const) {
-    app.get(`/web/loads/${kind}/:name`, async (c, next) => {
+    app.get(`/web/loads/${kind}/:name`, async (c) => {
       const name = c.req.param('name');
       if (!isPlainMediaName(name)) return notFound(c);
       // 307 keeps the request as it was; the player asks the file host again with its Range header.
       if (base) return c.body(null, 307, { Location: `${base}/${kind}/${name}`, 'Cache-Control': 'public, max-age=3600' });
-      const served = await serveStatic({ path: join(mediaDir, kind, name), onFound: (_p, cc) => cc.header('Cache-Control', 'public, max-age=86400') })(c, next);
-      return served ?? notFound(c);
+      // The samples first, then the added media.
+      for (const dir of mediaDirs) {
+        const served = await serveStatic({ path: join(dir, kind, name), onFound: (_p, cc) => cc.header('Cache-Control', 'public, max-age=86400') })(
+          c,
+          async () => {},
+        );
+        if (served) return served;
+      }
+      return notFound(c);
     });
   }
 }

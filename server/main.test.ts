@@ -18,6 +18,18 @@ describe('command line', () => {
     expect(parseCommandLine(argv, {}).help).toBe(help);
   });
 
+  it('turns the admin API on from ADMIN_TOKEN only, with its upload cap and clip limit', () => {
+    expect(parseCommandLine([], {})).toMatchObject({ adminToken: null, maxUploadBytes: 200e6, maxSeconds: 180, addedMediaDir: 'server/data/media' });
+    expect(parseCommandLine(['--max-upload', '50', '--max-duration', '30', '--media', '/srv/m'], { ADMIN_TOKEN: 'k' })).toMatchObject({
+      adminToken: 'k',
+      maxUploadBytes: 50e6,
+      maxSeconds: 30,
+      addedMediaDir: '/srv/m',
+    });
+    for (const bad of [['--max-upload', '0'], ['--max-upload', 'lots'], ['--max-duration=-3']])
+      expect(() => parseCommandLine(bad, {})).toThrow(/positive number/);
+  });
+
   it('refuses an option it does not know', () => {
     expect(() => parseCommandLine(['--bogus'], {})).toThrow(/bogus/);
   });
