@@ -19,6 +19,10 @@ import { DialogStack } from '../ui/dialogs';
 import { ThemeModeController, browserSystemBrightness } from './theme-mode';
 import { browserTimers } from '../platform/timers';
 import type { AppServices } from './my-app';
+import { storageFailureTexts } from '../error-text';
+
+/** Longer than a favorite's own snackbar: this one needs reading. */
+const MEMORY_NOTICE_MS = 6000;
 
 export interface BuiltParts {
   ads: AdSdk;
@@ -32,6 +36,8 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
   const snackbars = new SnackbarQueue(browserTimers);
+  // Favorites that cannot outlive the page are still kept for it; the user hears so once.
+  boxStore.onKeptOnlyInMemory?.(() => snackbars.show({ text: storageFailureTexts.memoryOnly, floating: true, durationMs: MEMORY_NOTICE_MS }));
   return {
     config,
     fetch: fetchFn,

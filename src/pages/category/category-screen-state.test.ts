@@ -6,6 +6,7 @@ import { aMem, aMemRecord } from '../../test/memes';
 import { deadAddress, startTestCatalogue, type TestCatalogue, type ScriptedAnswer } from '../../test/test-servers';
 import { deferred, microtasks } from '../../test/settle';
 import { CategoryScreenState } from './category-screen-state';
+import { storageFailureTexts } from '../../error-text';
 
 // Limits far beyond any busy machine, except where the limit itself is tested:
 // there the server holds its answer until the test ends.
@@ -149,7 +150,7 @@ describe('CategoryScreen favorites', () => {
     expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
   });
 
-  it('a box that cannot open leaves a toggle without effect or snackbar', async () => {
+  it('a box that cannot open leaves a toggle without effect, and says why', async () => {
     const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that cannot open
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
@@ -166,7 +167,7 @@ describe('CategoryScreen favorites', () => {
     await microtasks(100);
     expect(tries).toBeLessThanOrEqual(2);
     expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
-    expect(services.snackbars.shown).toEqual([]);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual([storageFailureTexts.unavailable]);
   });
 });
 
