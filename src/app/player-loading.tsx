@@ -1,6 +1,8 @@
 // What the player route shows while the player's code is still on its way:
-// the player's own black page, top bar and spinner, drawn with what the first
-// screen already has, so back works from the first frame.
+// the player's own black page, top bar, spinner and, opened from a list, its
+// round buttons where the player will have them, drawn with what the first
+// screen already has, so back works from the first frame and nothing moves
+// when the player takes over.
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import { lightIcon } from '../ui/light-icon';
 import { LightIconButton } from '../ui/light-icon-button';
@@ -8,13 +10,19 @@ import { LightSpinner } from '../ui/light-spinner';
 import { useTheme } from '@mui/material/styles';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
+import type { PlayerOrigin } from '../pages/card-screen/player-source';
+import { PlayerActionColumn } from '../ui/player-action-column';
+import { ASSUMED_ASPECT } from '../ui/player-layout';
 
 const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
 
-export function PlayerLoading({ name }: { name: string }) {
+const nothing = () => {};
+
+export function PlayerLoading({ name, from }: { name: string; from?: PlayerOrigin }) {
   const services = useServices();
   // The player's title is the toolkit's body text.
   const { fontFamily, letterSpacing } = useTheme().typography.body1;
+  const mem = from?.source.memes()[from.index];
   return (
     <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
@@ -40,8 +48,18 @@ export function PlayerLoading({ name }: { name: string }) {
           {name}
         </h1>
       </header>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
         <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />
+        {mem && (
+          <PlayerActionColumn
+            placeholder
+            aspectRatio={ASSUMED_ASPECT}
+            favored={from.source.isFavored(mem)}
+            onToggleFavorite={nothing}
+            onDownload={nothing}
+            onShare={nothing}
+          />
+        )}
       </main>
     </div>
   );

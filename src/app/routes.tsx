@@ -10,7 +10,7 @@ import { PlayerLoading } from './player-loading';
 
 const NewPlayerScreen = deferredView(
   deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
-  ({ name }) => <PlayerLoading name={name} />,
+  ({ name, from }) => <PlayerLoading name={name} from={from} />,
 );
 
 /**
@@ -30,7 +30,7 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
+  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} from={from} />;
 }
 const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2));
 const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2));

@@ -18,6 +18,10 @@ class FakeVideoPlayer implements VideoPlayerController {
   volume = 1;
   paused = true;
   aspectRatio = 9 / 16;
+  hasFrame = false;
+  errorCode: number | null = null;
+  plays = 0;
+  disposed = false;
   constructor(
     readonly url: string,
     log: string[],
@@ -35,7 +39,12 @@ class FakeVideoPlayer implements VideoPlayerController {
   }
   async play() {
     this.log.push('play');
+    this.plays++;
     this.paused = false;
+  }
+  attach() {}
+  subscribe() {
+    return () => {};
   }
   pause() {
     this.log.push('pause');
@@ -43,6 +52,7 @@ class FakeVideoPlayer implements VideoPlayerController {
   }
   dispose() {
     this.log.push('video dispose');
+    this.disposed = true;
   }
 }
 
