@@ -19,7 +19,7 @@ import type { Mem } from '../../model/mem';
 import { useScreenState } from '../../ui/screen-state';
 import { useRouteInfo } from '../../ui/navigator-host';
 import { BottomClearanceContext } from '../../ui/bottom-clearance';
-import { ASSUMED_ASPECT, controlBarTop } from '../../ui/player-layout';
+import { ASSUMED_ASPECT, areaHeight, areaWidth, controlBarTop } from '../../ui/player-layout';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
 import { NewPlayerScreenState, type Step } from './new-player-screen-state';
 import { PlayerOverlay } from './player-overlay';
@@ -237,20 +237,34 @@ function ClipPreview({ player, mem, loading }: { player: VideoPlayerController |
   );
 }
 
-/** A neighbour's picture, decoded ahead, so it is drawn the moment it slides into view. */
+/**
+ * A meme's picture where its clip will be: the preview is a wide crop of a
+ * frame, so it stands sharp in the middle of the video area over a blurred,
+ * filling copy of itself. Decoded ahead, so it is drawn the moment it slides
+ * into view.
+ */
 function Picture({ src }: { src: string }) {
   const url = useMemo(() => cachedPictureAddress(src), [src]);
+  const decode = (e: React.SyntheticEvent<HTMLImageElement>) => void e.currentTarget.decode?.().catch(() => {});
+  const hide = (e: React.SyntheticEvent<HTMLImageElement>) => (e.currentTarget.style.visibility = 'hidden');
   return (
-    <img
-      alt=""
-      src={url}
-      decoding="sync"
-      onLoad={(e) => void e.currentTarget.decode?.().catch(() => {})}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-      onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-    />
+    <div
+      data-testid="clip-picture"
+      style={{ position: 'absolute', width: areaWidth(ASSUMED_ASPECT), height: areaHeight(ASSUMED_ASPECT), overflow: 'hidden', background: BLACK }}
+    >
+      <img
+        alt=""
+        src={url}
+        onLoad={decode}
+        onError={hide}
+        style={{ ...fill, objectFit: 'cover', filter: 'blur(24px) brightness(0.7)', transform: 'scale(1.15)' }}
+      />
+      <img alt="" src={url} onLoad={decode} onError={hide} style={{ ...fill, objectFit: 'contain' }} />
+    </div>
   );
 }
+
+const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 /** Snackbars shown over the player sit above its control bar, not over it. */
 function useSnackbarsAboveControls(
