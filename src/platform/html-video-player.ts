@@ -15,6 +15,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private _abort: (() => void) | null = null;
   private _disposed = false;
   private _hasFrame = false;
+  private _peeking = false;
 
   constructor(
     readonly url: string,
@@ -107,7 +108,27 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async play(): Promise<void> {
     if (this._disposed) return;
+    if (this._peeking) {
+      this._peeking = false;
+      this.element.muted = false;
+    }
     await this.element.play();
+  }
+
+  peek(on: boolean): void {
+    if (this._disposed || on === this._peeking) return;
+    const el = this.element;
+    if (on) {
+      if (!el.paused) return;
+      this._peeking = true;
+      el.muted = true;
+      el.play().catch(() => {});
+      return;
+    }
+    this._peeking = false;
+    el.pause();
+    el.currentTime = 0;
+    el.muted = false;
   }
 
   pause(): void {

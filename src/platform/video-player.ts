@@ -24,8 +24,15 @@ export interface VideoPlayerController {
   readonly hasFrame: boolean;
   /** The media error's code once playback has failed, else null. */
   readonly errorCode: number | null;
+  /** Plays (silent while it is only peeked at, see peek). */
   play(): Promise<void>;
   pause(): void;
+  /**
+   * A finger drags this clip into view: it plays silently from its start
+   * (true), or, the finger gone back, stops and returns to its start (false).
+   * play() ends the peek: the clip then goes on with its sound.
+   */
+  peek(on: boolean): void;
   /** Places the video in host (moving it from wherever it was) and lays it out there. */
   attach(host: HTMLElement, options?: AttachOptions): void;
   /** Called when paused, hasFrame or errorCode change. */

@@ -8,8 +8,10 @@ function finger() {
   const f = {
     t,
     seen,
-    down: (x: number, y: number, at: number, over: { primary?: boolean; onControl?: boolean; id?: number } = {}) =>
-      (seen.push(...t.down({ id: over.id ?? 1, x, y, t: at, primary: over.primary ?? true, onControl: over.onControl ?? false })), f),
+    down: (x: number, y: number, at: number, over: { primary?: boolean; onControl?: boolean; id?: number } = {}) => (
+      seen.push(...t.down({ id: over.id ?? 1, x, y, t: at, primary: over.primary ?? true, onControl: over.onControl ?? false })),
+      f
+    ),
     move: (x: number, y: number, at: number, id = 1) => (seen.push(...t.move({ id, x, y, t: at })), f),
     up: (x: number, y: number, at: number, id = 1) => (seen.push(...t.up({ id, x, y, t: at })), f),
     expire: (now: number) => (seen.push(...t.expire(now)), f),
@@ -53,7 +55,9 @@ describe('taps', () => {
       ],
     ],
   ] as const)('%s', (_name, gap, dx, expected) => {
-    const f = finger().tap(100, 200, 0).tap(100 + dx, 200, 40 + gap);
+    const f = finger()
+      .tap(100, 200, 0)
+      .tap(100 + dx, 200, 40 + gap);
     f.expire(100_000);
     expect(f.seen).toEqual(expected);
   });

@@ -42,6 +42,10 @@ class FakeVideoPlayer implements VideoPlayerController {
     this.plays++;
     this.paused = false;
   }
+  peeks: boolean[] = [];
+  peek(on: boolean) {
+    this.peeks.push(on);
+  }
   attach() {}
   subscribe() {
     return () => {};
@@ -491,6 +495,53 @@ describe('the clips around the one shown', () => {
     await settle();
     expect(p.state._videoPlayerController).toBe(next);
     expect(next.plays).toBe(1);
+  });
+
+  it.each([
+    ['loaded ahead with its first frame starts at the release, before anything waits', true, {}, ['play']],
+    ['with muted start is silent before it starts', true, { muted_start: true }, ['volume 0', 'play']],
+    ['with autoplay off waits for the user', true, { autoplay: false }, []],
+    ['still loading starts once loaded, as any clip', false, {}, []],
+  ] as const)('the next clip %s', async (_name, framed, stored, atRelease) => {
+    const p = aListPlayer(new FakeSource(3), 0, stored);
+    p.state.start();
+    await settle();
+    const next = p.players[1];
+    next.hasFrame = framed;
+    const before = p.log.length;
+    p.state._go(1);
+    expect(p.log.slice(before).filter((l) => l === 'play' || l.startsWith('volume'))).toEqual(atRelease);
+    await settle();
+    expect(next.paused).toBe('autoplay' in stored);
+  });
+
+  it.each([
+    ['autoplay on: the next clip plays silently while dragged into view, and stops when the finger goes back', {}, [true, false, true, false]],
+    ['autoplay off: it stays still', { autoplay: false }, []],
+  ] as const)('%s', async (_name, stored, peeks) => {
+    const p = aListPlayer(new FakeSource(3), 0, stored);
+    p.state.start();
+    await settle();
+    const next = p.players[1];
+    next.hasFrame = true;
+    for (const toward of [1, -1, 1, 0] as const) p.state._peek(toward);
+    expect(next.peeks).toEqual(peeks);
+  });
+
+  it('let go toward the next meme, the clip that leaves stops and the next one plays on before the move itself', async () => {
+    const p = aListPlayer(new FakeSource(3), 0);
+    p.state.start();
+    await settle();
+    const [shown, next] = p.players;
+    next.hasFrame = true;
+    shown.paused = false;
+    p.state._moveStarts(1);
+    expect([shown.paused, next.paused]).toEqual([true, false]);
+    expect(p.state.state.index).toBe(0);
+    p.state._go(1);
+    await settle();
+    expect(p.state._videoPlayerController).toBe(next);
+    expect(next.plays).toBeGreaterThan(0);
   });
 
   it('after a swipe back the clip on screen is the previous meme’s, and the clip loaded ahead stays still', async () => {

@@ -47,6 +47,8 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   private readonly source: PlayerSource | null;
   private _current: Mem | null;
   private _prefs: Promise<PlayerPrefs> | null = null;
+  /** The preferences once read, for what must happen without waiting (the next clip's start). */
+  private _prefsRead: PlayerPrefs | null = null;
   /** What the user chose with the mute control; it carries over to the next clip. */
   private _userMuted: boolean | null = null;
   private _run = 0;
@@ -160,11 +162,14 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** Read once per opening: every clip of this opening starts the same way. */
   private readPrefs(): Promise<PlayerPrefs> {
-    this._prefs ??= this.services.preferences().then(
-      (store) => readPlayerPrefs(store),
-      // Without a store the video still plays, the way a fresh install would.
-      () => readPlayerPrefs({ getBool: () => undefined }),
-    );
+    this._prefs ??= this.services
+      .preferences()
+      .then(
+        (store) => readPlayerPrefs(store),
+        // Without a store the video still plays, the way a fresh install would.
+        () => readPlayerPrefs({ getBool: () => undefined }),
+      )
+      .then((prefs) => (this._prefsRead = prefs));
     return this._prefs;
   }
 
@@ -185,11 +190,48 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     }
     this.leaveClip();
     const mem = list[target];
+    this._startAhead(mem);
     this._current = mem;
     this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false, loadError: null }));
     this._onListChanged();
     void this.initializePlayer();
     return true;
+  }
+
+  /**
+   * The clip loaded ahead, with its first frame on screen already, starts
+   * playing at the release itself, before the page redraws around it.
+   */
+  private _startAhead(mem: Mem): void {
+    const prefs = this._prefsRead;
+    const ahead = this._preloaded;
+    if (!prefs || !prefs.autoplay || !ahead || ahead.file !== mem.file || !ahead.player.hasFrame) return;
+    if (this._userMuted ?? prefs.mutedStart) void ahead.player.setVolume(0);
+    ahead.player.play().catch(() => {});
+  }
+
+  /**
+   * A swipe was let go toward a neighbour, which the track now carries into
+   * place: the clip that leaves is silenced at once, and the next one, loaded
+   * ahead, plays on with its sound. The move itself is _go, once there.
+   */
+  _moveStarts(step: Step): void {
+    const mem = this.neighbour(step);
+    if (!mem || !this.mounted) return;
+    this._videoPlayerController?.pause();
+    if (step === 1) this._startAhead(mem);
+  }
+
+  /**
+   * The finger drags toward a neighbour (1 the next, -1 the previous, 0 let
+   * go without moving on): the next clip, loaded ahead, plays silently while
+   * it comes into view, so it is already moving when the swipe ends.
+   */
+  _peek(toward: Step | 0): void {
+    const player = this.nextPlayer;
+    const prefs = this._prefsRead;
+    if (!player || !prefs?.autoplay) return;
+    player.peek(toward === 1 && player.hasFrame);
   }
 
   /** The mute control was used: the next clips start the way the user left it. */

@@ -54,11 +54,13 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const swipe = useSwipe(stageRef, trackRef, {
     // The full-screen view shows one clip: no moving on under it.
     canGo: (step) => !fullScreen.active() && state.neighbour(step) !== null,
+    onMove: (step) => state._moveStarts(step),
     onSettled: (step) => state._go(step),
     // At the last meme of a paged list, _go asks for the next page instead of moving.
     onEdge: (step) => {
       if (step === 1 && !fullScreen.active() && state.neighbour(1) === null) state._go(1);
     },
+    onPeek: (toward) => state._peek(toward),
     onTap: () => {
       const did = state._togglePlay();
       if (did) setSign({ id: ++drawn.current, playing: did === 'play' });

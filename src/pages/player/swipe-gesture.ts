@@ -39,10 +39,14 @@ function ownsPointer(target: EventTarget | null): boolean {
 
 export interface SwipeHandlers {
   canGo(step: Step): boolean;
-  /** Released toward a neighbour: show it now (false if it is gone); the track then settles on it. */
+  /** Released toward a neighbour: its clip may start now, while the track carries it into place. */
+  onMove(step: Step): void;
+  /** The track has arrived at the neighbour: show it as the current one now (false if it is gone). */
   onSettled(step: Step): boolean;
   /** Released past an end without moving (the end of a paged list asks for more here). */
   onEdge(step: Step): void;
+  /** The finger drags toward this neighbour (one it can go to), or 0: it let go without moving on. */
+  onPeek(toward: Step | 0): void;
   /** A single tap, once it is sure not to be the start of a double tap; x and y within the stage. */
   onTap(x: number, y: number): void;
   onDoubleTap(x: number, y: number): void;
@@ -59,6 +63,7 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
   const anim = useRef<Animation | null>(null);
   const offset = useRef(0);
   const control = useRef<SwipeControl | null>(null);
+  const peeking = useRef<Step | 0>(0);
 
   const setOffset = (y: number) => {
     offset.current = y;
@@ -66,23 +71,43 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
     if (track) track.style.transform = y === 0 ? '' : `translate3d(0, ${y}px, 0)`;
   };
 
-  const stop = () => {
-    const a = anim.current;
-    if (!a) return;
-    anim.current = null;
-    // Keep the spot the animation had reached, so a new drag starts there.
-    const track = trackRef.current;
-    if (track) {
-      const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
-      a.cancel();
-      setOffset(m.m42);
-    } else a.cancel();
+  /** A move on whose slides are still to be swapped: the track is on its way to that neighbour. */
+  const pending = useRef<Step | 0>(0);
+
+  // The swap: the neighbour becomes the slide on screen, and the track jumps
+  // back by one slide, so nothing moves on screen. Done once the track has
+  // arrived (or a new touch stops it on the way), so the page's redraw falls
+  // after the motion, not into it.
+  const swap = () => {
+    const step = pending.current;
+    if (step === 0) return;
+    pending.current = 0;
+    const height = stageRef.current?.clientHeight ?? 0;
+    let moved = false;
+    flushSync(() => (moved = h.current.onSettled(step)));
+    if (moved) setOffset(offset.current + step * height);
+    else animateTo(0);
   };
 
-  const animateTo = (to: number) => {
+  const stop = () => {
+    const a = anim.current;
+    if (a) {
+      anim.current = null;
+      // Keep the spot the animation had reached, so a new drag starts there.
+      const track = trackRef.current;
+      if (track) {
+        const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
+        a.cancel();
+        setOffset(m.m42);
+      } else a.cancel();
+    }
+    swap();
+  };
+
+  const animateTo = (to: number, done?: () => void) => {
     const track = trackRef.current;
     stop();
-    if (!track) return;
+    if (!track) return done?.();
     const from = offset.current;
     const a = track.animate([{ transform: `translate3d(0, ${from}px, 0)` }, { transform: `translate3d(0, ${to}px, 0)` }], {
       duration: SETTLE_MS,
@@ -95,17 +120,24 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
       anim.current = null;
       setOffset(to);
       a.cancel();
+      done?.();
     };
   };
 
-  // Moving on swaps the slides first, so the next clip starts playing at the
-  // release, then the track covers the rest of the way from where it was.
+  // Moving on: the neighbour's clip starts at the release (onMove), the
+  // track carries it the rest of the way, then the slides swap.
   const settle = (step: Step | 0) => {
+    if (step === 0) {
+      if (peeking.current !== 0) h.current.onPeek(0);
+      peeking.current = 0;
+      animateTo(0);
+      return;
+    }
+    peeking.current = 0;
+    h.current.onMove(step);
     const height = stageRef.current?.clientHeight ?? 0;
-    let moved = false;
-    if (step !== 0) flushSync(() => (moved = h.current.onSettled(step)));
-    if (moved) setOffset(offset.current + step * height);
-    animateTo(0);
+    animateTo(-step * height, swap);
+    pending.current = step;
   };
 
   control.current ??= {
@@ -150,7 +182,13 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
             break;
           case 'drag': {
             const y = base + g.travel;
-            setOffset(h.current.canGo(y < 0 ? 1 : -1) ? y : y * EDGE_RESISTANCE);
+            const toward: Step = y < 0 ? 1 : -1;
+            const can = h.current.canGo(toward);
+            setOffset(can ? y : y * EDGE_RESISTANCE);
+            if (can && y !== 0 && peeking.current !== toward) {
+              peeking.current = toward;
+              h.current.onPeek(toward);
+            }
             e?.preventDefault();
             break;
           }
