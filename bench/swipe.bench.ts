@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startServer } from '../server/main';
+import { blackShareOfNext } from '../e2e/black-under-finger';
 
 const SWIPES = 7;
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -80,33 +81,6 @@ document.addEventListener('pointerup', () => {
   look();
 }, true);
 
-const blackShare = (source, w, h) => {
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(source, 0, 0, w, h);
-  const px = ctx.getImageData(0, 0, w, h).data;
-  let black = 0;
-  for (let i = 0; i < px.length; i += 4) if (px[i] < 12 && px[i + 1] < 12 && px[i + 2] < 12) black++;
-  return black / (px.length / 4);
-};
-// A screenshot of part of the next slide's video area: its black share, less
-// that of the clip's own first frame over the same part (its black is the clip's).
-window.__blackBeyondFrame = async (b64, area) => {
-  const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-  const shot = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const seen = blackShare(shot, shot.width, shot.height);
-  const v = document.querySelector('[data-slide="1"] video');
-  if (!v || v.readyState < 2) return seen;
-  const slide = document.querySelector('[data-slide="1"]').getBoundingClientRect();
-  const fullH = Math.min(slide.height, (slide.width * 16) / 9);
-  const areaTop = slide.top + (slide.height - fullH) / 2;
-  const sy = ((area.y - areaTop) / fullH) * v.videoHeight;
-  const sh = (area.height / fullH) * v.videoHeight;
-  const frame = new OffscreenCanvas(v.videoWidth, v.videoHeight);
-  frame.getContext('2d').drawImage(v, 0, 0);
-  const part = await createImageBitmap(frame, 0, Math.max(0, sy), v.videoWidth, Math.max(1, sh));
-  return Math.max(0, seen - blackShare(part, part.width, part.height));
-};
 `;
 
 const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
@@ -126,27 +100,6 @@ async function swipeUp(page: Page, cdp: CDPSession) {
     await page.waitForTimeout(16);
   }
   await touch(cdp, 'touchEnd');
-}
-
-/** The share of black pixels in what shows of the next slide's video area, the page decoding its own screenshot. */
-async function blackShareOfNext(page: Page, cdp: CDPSession): Promise<number> {
-  const area = await page.evaluate(() => {
-    const stage = document.querySelector('[data-testid="player-stage"]')!.getBoundingClientRect();
-    const slide = document.querySelector('[data-slide="1"]')!.getBoundingClientRect();
-    const w = Math.min(slide.width, (slide.height * 9) / 16);
-    const h = Math.min(slide.height, (slide.width * 16) / 9);
-    const top = Math.max(slide.top + (slide.height - h) / 2, stage.top);
-    const bottom = Math.min(slide.top + (slide.height + h) / 2, stage.bottom);
-    return { x: slide.left + (slide.width - w) / 2, y: top, width: w, height: Math.max(1, bottom - top), scale: 1 };
-  });
-  const { data } = (await cdp.send('Page.captureScreenshot', { format: 'png', clip: area })) as { data: string };
-  return page.evaluate(
-    ({ b64, area }) => (window as unknown as { __blackBeyondFrame: (b: string, a: object) => Promise<number> }).__blackBeyondFrame(b64, area),
-    {
-      b64: data,
-      area,
-    },
-  );
 }
 
 async function openPlayer(browser: Browser, url: string, slowLine: boolean) {
@@ -185,7 +138,7 @@ async function blackShares(browser: Browser, url: string, throttle: number, slow
       await touch(cdp, 'touchMove', x, y0 - 36 * j);
       await page.waitForTimeout(16);
     }
-    shares.push(await blackShareOfNext(page, cdp));
+    shares.push((await blackShareOfNext(page, true)).share);
     await touch(cdp, 'touchEnd');
     await moveOn(page, before, i);
   }

@@ -3,6 +3,7 @@
 // taps, where the round buttons and snackbars stand on three screen shapes,
 // the named step buttons, and the player's own next-page request failing.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { blackShareOfNext } from './black-under-finger';
 
 const player = (page: Page) => page.getByTestId('player-screen');
 const stage = (page: Page) => page.getByTestId('player-stage');
@@ -44,37 +45,6 @@ async function holdDrag(page: Page, distance: number): Promise<{ cdp: CDPSession
       await cdp.detach();
     },
   };
-}
-
-/**
- * The share of black pixels in what the screen shows of the next slide's
- * video area (the letterbox bands around it are black by design). The
- * screenshot is decoded by the page itself.
- */
-async function blackShareOfNext(page: Page): Promise<{ share: number; pixels: number }> {
-  const area = await page.evaluate(() => {
-    const stageBox = document.querySelector('[data-testid="player-stage"]')!.getBoundingClientRect();
-    const slide = document.querySelector('[data-slide="1"]')!.getBoundingClientRect();
-    // The slide's video area: centred, upright 9:16, as large as the slide allows.
-    const w = Math.min(slide.width, (slide.height * 9) / 16);
-    const h = Math.min(slide.height, (slide.width * 16) / 9);
-    const top = Math.max(slide.top + (slide.height - h) / 2, stageBox.top);
-    const bottom = Math.min(slide.top + (slide.height + h) / 2, stageBox.bottom);
-    return { x: slide.left + (slide.width - w) / 2, y: top, width: w, height: Math.max(0, bottom - top) };
-  });
-  expect(area.height).toBeGreaterThan(100);
-  const png = await page.screenshot({ clip: area });
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let black = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 12 && data[i + 1] < 12 && data[i + 2] < 12) black++;
-    return { share: black / (data.length / 4), pixels: data.length / 4 };
-  }, png.toString('base64'));
 }
 
 test('mid-swipe the next meme is under the finger, never black: its clip decoded ahead, the one after it with its picture ready', async ({ page }) => {

@@ -44,14 +44,19 @@ export function useBottomClearance(): number {
   return useSyncExternalStore(subscribe, get, get);
 }
 
-/** Claims the element's height while `active`; it follows the element's size. */
-export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, active: boolean): void {
+const ownHeight = (el: HTMLElement) => el.getBoundingClientRect().height;
+
+/**
+ * Claims the element's height (or what `px` makes of the element) while
+ * `active`; it follows the element's size. A new `px` measures anew.
+ */
+export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, active: boolean, px: (el: HTMLElement) => number = ownHeight): void {
   const clearance = useContext(BottomClearanceContext);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!clearance || !el || !active) return;
     const owner = {};
-    const measure = () => clearance.claim(owner, el.getBoundingClientRect().height);
+    const measure = () => clearance.claim(owner, px(el));
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(el);
@@ -59,7 +64,7 @@ export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, acti
       observer?.disconnect();
       clearance.release(owner);
     };
-  }, [clearance, ref, active]);
+  }, [clearance, ref, active, px]);
 }
 
 const noSubscribe = () => () => {};

@@ -22,6 +22,3 @@ export function actionColumnPlace(aspect: number): { right: string; bottom: stri
     bottom: `calc((100cqh - ${areaHeight(aspect)}) / 2 + ${COLUMN_ABOVE_PX}px)`,
   };
 }
-
-/** The top of the control bar, from the slide's bottom edge. */
-export const controlBarTop = (aspect: number) => `calc((100cqh - ${areaHeight(aspect)}) / 2 + ${CONTROL_BAR_PX}px)`;

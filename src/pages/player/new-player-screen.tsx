@@ -7,7 +7,7 @@
 // clip's own video with its first frame, else a meme's picture. Loaded lazily
 // by the route table, so the controls library stays out of the first
 // screen's bundle.
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -18,8 +18,8 @@ import { pictureUrl } from '../../api/media';
 import type { Mem } from '../../model/mem';
 import { useScreenState } from '../../ui/screen-state';
 import { useRouteInfo } from '../../ui/navigator-host';
-import { BottomClearanceContext } from '../../ui/bottom-clearance';
-import { ASSUMED_ASPECT, areaHeight, areaWidth, controlBarTop } from '../../ui/player-layout';
+import { useClaimBottomClearance } from '../../ui/bottom-clearance';
+import { ASSUMED_ASPECT, CONTROL_BAR_PX, areaHeight, areaWidth } from '../../ui/player-layout';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
 import { NewPlayerScreenState, type Step } from './new-player-screen-state';
 import { PlayerOverlay } from './player-overlay';
@@ -46,7 +46,6 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const screenRef = useRef<HTMLDivElement | null>(null);
   const stageRef = useRef<HTMLElement | null>(null);
   const trackRef = useRef<HTMLDivElement | null>(null);
-  const barTopRef = useRef<HTMLDivElement | null>(null);
   const [hearts, setHearts] = useState<Heart[]>([]);
   const [sign, setSign] = useState<{ id: number; playing: boolean } | null>(null);
   const drawn = useRef(0);
@@ -106,7 +105,18 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const player = state._videoPlayerController;
   // Until the clip reports its shape, the catalogue's usual one: the column stands where it will stay.
   const aspectRatio = state._overlayController?.options.aspectRatio ?? ASSUMED_ASPECT;
-  useSnackbarsAboveControls(screenRef, barTopRef, isCurrent, aspectRatio);
+  // Snackbars shown over the player sit above its control bar, not over it.
+  const aboveControls = useCallback(
+    (screen: HTMLElement) => {
+      const stage = stageRef.current?.getBoundingClientRect();
+      if (!stage) return 0;
+      const area = Math.min(stage.height, stage.width / aspectRatio);
+      const barTop = stage.bottom - (stage.height - area) / 2 - CONTROL_BAR_PX;
+      return Math.max(0, screen.getBoundingClientRect().bottom - barTop + 8);
+    },
+    [aspectRatio],
+  );
+  useClaimBottomClearance(screenRef, isCurrent, aboveControls);
   // The clip opened from a card starts black, as it always has; pictures only where a swipe leads.
   const currentPoster = fields.clip > 1 ? current : null;
 
@@ -158,7 +168,6 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
                 onShare={() => state._share()}
               />
             )}
-            <div ref={barTopRef} aria-hidden style={{ position: 'absolute', left: 0, right: 0, height: 0, bottom: controlBarTop(aspectRatio) }} />
           </Slide>
           {next ? (
             <Slide key={slideKey(next, fields.index + 1)} at={1}>
@@ -267,27 +276,3 @@ function Picture({ src }: { src: string }) {
 }
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
-
-/** Snackbars shown over the player sit above its control bar, not over it. */
-function useSnackbarsAboveControls(
-  screenRef: React.RefObject<HTMLElement | null>,
-  markRef: React.RefObject<HTMLElement | null>,
-  active: boolean,
-  aspect: number,
-) {
-  const clearance = useContext(BottomClearanceContext);
-  useLayoutEffect(() => {
-    const screen = screenRef.current;
-    const mark = markRef.current;
-    if (!clearance || !screen || !mark || !active) return;
-    const owner = {};
-    const measure = () => clearance.claim(owner, Math.max(0, screen.getBoundingClientRect().bottom - mark.getBoundingClientRect().top + 8));
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(screen);
-    return () => {
-      observer?.disconnect();
-      clearance.release(owner);
-    };
-  }, [clearance, screenRef, markRef, active, aspect]);
-}
