@@ -110,7 +110,10 @@ async function openPlayer(browser: Browser, url: string, slowLine: boolean) {
   await page.goto(url);
   await page.locator('[data-meme-card]').nth(1).waitFor({ timeout: 60_000 });
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
-  if (slowLine) await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+  if (slowLine) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+  }
   await page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).tap();
   await page.getByTestId('player-screen').locator('media-controller').waitFor({ timeout: 60_000 });
   return { context, page, cdp };
