@@ -32,7 +32,7 @@ new MutationObserver(() => {
   for (const v of document.querySelectorAll('video')) {
     if (seen.has(v)) continue;
     seen.add(v);
-    v.requestVideoFrameCallback((now) => { window.__frame = now; });
+    v.requestVideoFrameCallback((now) => { if (window.__frame === null) window.__frame = now; });
   }
 }).observe(document, { subtree: true, childList: true });
 `;

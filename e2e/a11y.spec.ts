@@ -65,7 +65,7 @@ for (const theme of ['dark', 'light'] as const) {
     test('the player', async ({ page }) => {
       await start(page, theme);
       await page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).click();
-      await expect(page.locator('video')).toBeVisible();
+      await expect(page.locator('[data-slide="0"] video')).toBeVisible();
       await audit(page, 'player');
     });
 
@@ -123,7 +123,7 @@ test.describe('keyboard on a desktop browser', () => {
     await watch.focus();
     await page.keyboard.press('Enter');
 
-    const video = page.locator('video');
+    const video = page.locator('[data-slide="0"] video');
     await expect(page.getByTestId('player-screen')).toBeVisible();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 10_000 }).toBe(false);
     await page.keyboard.press('Space');

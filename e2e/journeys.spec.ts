@@ -24,7 +24,7 @@ async function watchAndComeBack(page: Page, card: ReturnType<typeof cards>) {
   const player = page.getByTestId('player-screen');
   await expect(player).toBeVisible();
   await expect(player.getByRole('heading', { name })).toBeVisible();
-  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('[data-slide="0"] video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
   await player.getByRole('button', { name: 'Назад' }).tap();
   await expect(player).toHaveCount(0);
 }

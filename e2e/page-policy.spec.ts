@@ -46,7 +46,7 @@ test('the whole app runs under its page policy with no violation', async ({ page
   await card.getByRole('button', { name: 'Смотреть' }).click();
   const player = page.getByTestId('player-screen');
   await expect(player).toBeVisible();
-  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('[data-slide="0"] video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
   await player.getByRole('button', { name: 'Назад' }).click();
   await expect(player).toHaveCount(0);
 

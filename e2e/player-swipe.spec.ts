@@ -57,7 +57,10 @@ async function doubleTap(page: Page) {
 }
 
 interface Clip {
+  /** Videos in the page: the one shown and, below it, the next one loaded ahead. */
   count: number;
+  /** Any video playing besides the one shown. */
+  othersPlaying: number;
   src: string;
   paused: boolean;
   ended: boolean;
@@ -69,10 +72,11 @@ interface Clip {
 
 const clip = (page: Page): Promise<Clip> =>
   page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLVideoElement>('video');
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] video');
+    const all = [...document.querySelectorAll<HTMLVideoElement>('video')];
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] [data-slide="0"] video');
     return {
       count: all.length,
+      othersPlaying: all.filter((x) => x !== v && !x.paused).length,
       src: v?.src ?? '',
       paused: v?.paused ?? true,
       ended: v?.ended ?? false,
@@ -83,13 +87,14 @@ const clip = (page: Page): Promise<Clip> =>
     };
   });
 
-/** The meme shown: its title, its clip playing, and no other video in the page. */
+/** The meme shown: its title, its clip playing, and no other video playing. */
 async function expectShowing(page: Page, mem: MemJson) {
   await expect(heading(page)).toHaveText(mem.name);
   await expect.poll(async () => (await clip(page)).src).toMatch(new RegExp(`/video/${mem.file.replace('.', '\\.')}$`));
   await expect.poll(async () => (await clip(page)).time, { timeout: 8000 }).toBeGreaterThan(0.1);
   const c = await clip(page);
-  expect(c.count).toBe(1);
+  expect(c.count).toBeLessThanOrEqual(2);
+  expect(c.othersPlaying).toBe(0);
   // Playing, or already through (the sample clips last four seconds and do not loop by default).
   expect(c.paused === false || c.ended).toBe(true);
 }

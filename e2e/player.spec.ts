@@ -1,6 +1,6 @@
 // The player in Chromium against the bundled catalogue's real clips: what the
-// stored preferences do to playback, the spinner for a video that cannot
-// load, leaving while loading, the controls' Russian labels, keyboard, the
+// stored preferences do to playback, the text for a clip that cannot play,
+// leaving while loading, the controls' Russian labels, keyboard, the
 // open-externally button and the screen-awake hold in full-screen.
 import { test, expect, type Page } from '@playwright/test';
 
@@ -31,10 +31,10 @@ async function openPlayer(page: Page) {
 }
 
 async function waitForVideo(page: Page) {
-  await expect(page.getByTestId('player-screen').locator('video')).toHaveCount(1);
+  await expect(page.getByTestId('player-screen').locator('[data-slide="0"] media-controller video')).toHaveCount(1);
   // Count the times playback jumps back to the start without a seek of ours.
   await page.evaluate(() => {
-    const v = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement & { wraps?: number; last?: number };
+    const v = document.querySelector('[data-testid="player-screen"] [data-slide="0"] video') as HTMLVideoElement & { wraps?: number; last?: number };
     v.wraps = 0;
     v.last = v.currentTime;
     v.addEventListener('timeupdate', () => {
@@ -46,7 +46,7 @@ async function waitForVideo(page: Page) {
 
 const video = (page: Page): Promise<VideoFacts> =>
   page.evaluate(() => {
-    const v = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement & { wraps?: number };
+    const v = document.querySelector('[data-testid="player-screen"] [data-slide="0"] video') as HTMLVideoElement & { wraps?: number };
     return {
       paused: v.paused,
       ended: v.ended,
@@ -109,18 +109,25 @@ test('looping: the row shows off as the player does on a fresh install; turned o
   expect(await video(page)).toMatchObject({ loop: true, ended: false, paused: false });
 });
 
-test('a video that cannot be loaded keeps the spinner, and back still works', async ({ page }) => {
-  await page.route('**/web/loads/video/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
-  await openPlayer(page);
-  const spinner = page.getByRole('progressbar', { name: 'Загрузка видео' });
-  await expect(spinner).toBeVisible();
-  await page.waitForTimeout(1500);
-  await expect(spinner).toBeVisible();
-  await expect(page.locator('media-controller')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(page.getByTestId('player-screen')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Смотреть' }).first()).toBeVisible();
-});
+for (const [what, answer] of [
+  // Bytes no decoder takes, served as a clip.
+  ['a clip that cannot be decoded', { status: 200, contentType: 'video/mp4', body: Buffer.from('this is not a video, only its name says so'.repeat(64)) }],
+  ['a clip the server does not have', { status: 404, contentType: 'text/plain', body: Buffer.from('not found') }],
+] as const) {
+  test(`${what}: the player says it cannot play it, offers to open it elsewhere, and back still works`, async ({ page, context, baseURL }) => {
+    await page.route('**/web/loads/video/**', (route) => route.fulfill(answer));
+    await openPlayer(page);
+    const alert = page.getByTestId('player-screen').getByRole('alert');
+    await expect(alert).toContainText('Видео в этом формате не воспроизводится');
+    await expect(page.getByRole('progressbar', { name: 'Загрузка видео' })).toHaveCount(0);
+    const opened = context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Открыть во внешнем приложении' }).click();
+    await expect.poll(async () => (await opened).url()).toBe(`${baseURL}/web/loads/video/clip-01.mp4`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('player-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Смотреть' }).first()).toBeVisible();
+  });
+}
 
 test('leaving while the video loads leaves no error behind', async ({ page }) => {
   const problems: string[] = [];
@@ -164,7 +171,9 @@ test('the speed menu changes the playback rate, and Escape closes the menu first
   await waitForVideo(page);
   await page.getByRole('button', { name: /Скорость воспроизведения/ }).click();
   await page.getByRole('menuitemradio', { name: '2x' }).click();
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] video')!.playbackRate)).toBe(2);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] [data-slide="0"] video')!.playbackRate))
+    .toBe(2);
   // Escape with the menu open closes the menu, not the player.
   await page.getByRole('button', { name: /Скорость воспроизведения/ }).click();
   await expect(page.getByRole('menuitemradio', { name: '2x' })).toBeVisible();

@@ -31,6 +31,13 @@ export async function fetchBestMemesPage(deps: CatalogueDeps, offset: number): P
   return memsFromJson(parseJson(answer.text));
 }
 
+/** The same page, where a caller must tell a failure from the end of the list: a non-200 answer is an error. */
+export async function fetchBestMemesPageOrFail(deps: CatalogueDeps, offset: number): Promise<Mem[]> {
+  const answer = await httpGet(deps.fetch, `${deps.config.catalogueBaseUrl}/files/pagination-asc?offset=${offset}&limit=${PAGE_SIZE}`);
+  if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+  return memsFromJson(parseJson(answer.text));
+}
+
 interface FailureTexts {
   offline: string;
   timeout: string;

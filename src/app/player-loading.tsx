@@ -1,7 +1,9 @@
 // What the player route shows while the player's code is still on its way:
-// the player's own black page, top bar and spinner, drawn with what the first
-// screen already has, so back works from the first frame; a retry in the
-// spinner's place when the code could not be fetched.
+// the player's own black page, top bar, spinner and, opened from a list, its
+// round buttons where the player will have them, drawn with what the first
+// screen already has, so back works from the first frame and nothing moves
+// when the player takes over; a retry in the spinner's place when the code
+// could not be fetched.
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import { lightIcon } from '../ui/light-icon';
 import { LightIconButton } from '../ui/light-icon-button';
@@ -11,13 +13,19 @@ import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
 import type { LoadFailure } from './deferred-code';
 import { CodeFailedMessage } from './screen-code-fallback';
+import type { PlayerOrigin } from '../pages/card-screen/player-source';
+import { PlayerActionColumn } from '../ui/player-action-column';
+import { ASSUMED_ASPECT } from '../ui/player-layout';
 
 const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
 
-export function PlayerLoading({ name, failure = null }: { name: string; failure?: LoadFailure | null }) {
+const nothing = () => {};
+
+export function PlayerLoading({ name, from, failure = null }: { name: string; from?: PlayerOrigin; failure?: LoadFailure | null }) {
   const services = useServices();
   // The player's title is the toolkit's body text.
   const { fontFamily, letterSpacing } = useTheme().typography.body1;
+  const mem = from?.source.memes()[from.index];
   return (
     <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
@@ -43,8 +51,18 @@ export function PlayerLoading({ name, failure = null }: { name: string; failure?
           {name}
         </h1>
       </header>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
         {failure ? <CodeFailedMessage failure={failure} color={WHITE} /> : <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />}
+        {mem && !failure && (
+          <PlayerActionColumn
+            placeholder
+            aspectRatio={ASSUMED_ASPECT}
+            favored={from.source.isFavored(mem)}
+            onToggleFavorite={nothing}
+            onDownload={nothing}
+            onShare={nothing}
+          />
+        )}
       </main>
     </div>
   );

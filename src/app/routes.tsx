@@ -11,7 +11,7 @@ import { ScreenCodeFallback } from './screen-code-fallback';
 
 const NewPlayerScreen = deferredView(
   deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
-  ({ name }, failure) => <PlayerLoading name={name} failure={failure} />,
+  ({ name, from }, failure) => <PlayerLoading name={name} from={from} failure={failure} />,
 );
 
 /**
@@ -31,7 +31,7 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
+  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} from={from} />;
 }
 // Until their code is there (or when it could not be fetched), pushed screens show their top bar with back.
 const BestMemesScreen = deferredView(

@@ -56,6 +56,11 @@ export function resetPictureCache(): void {
   trimmed = false;
 }
 
+/** The address to draw src from: this session's cached copy when there is one, else src itself (the browser's cache has it once shown). */
+export function cachedPictureAddress(src: string): string {
+  return memory.get(src) ?? src;
+}
+
 /** A copy of src from the disk cache as a blob URL, or null when it holds none. */
 async function fromDisk(src: string): Promise<string | null> {
   const known = memory.get(src);

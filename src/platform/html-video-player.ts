@@ -1,21 +1,39 @@
 // The video player over a media element of its own. The element is created
-// detached so the video loads while the screen still shows its spinner; the
-// overlay later slots this same element into its controls.
-import { VideoLoadError, videoErrorText, type VideoPlayerController } from './video-player';
+// detached and loads ahead (preload auto), so a clip's first frame is decoded
+// before it is on screen: in a neighbour's slide while the clip before it
+// plays, and in the controls once it is the one shown. Attaching moves this
+// same element; it keeps its decoded frame and its place in the clip.
+import { Observable } from '../observable';
+import { VideoLoadError, videoErrorText, type AttachOptions, type VideoPlayerController } from './video-player';
+
+const previewStyle = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;';
 
 export class HtmlVideoPlayerController implements VideoPlayerController {
-  readonly element: HTMLVideoElement;
+  private readonly element: HTMLVideoElement;
+  private readonly changes = new Observable();
   private _init: Promise<void> | null = null;
   private _abort: (() => void) | null = null;
   private _disposed = false;
+  private _hasFrame = false;
+  private _peeking = false;
 
   constructor(
     readonly url: string,
     doc: Document = document,
   ) {
-    this.element = doc.createElement('video');
-    this.element.playsInline = true;
-    this.element.preload = 'auto';
+    const el = doc.createElement('video');
+    this.element = el;
+    el.playsInline = true;
+    el.preload = 'auto';
+    const changed = () => this.changes.notify();
+    for (const type of ['play', 'pause', 'error', 'ended']) el.addEventListener(type, changed);
+    const framed = () => {
+      if (this._hasFrame || el.readyState < 2) return;
+      this._hasFrame = true;
+      changed();
+    };
+    el.addEventListener('loadeddata', framed);
+    el.addEventListener('canplay', framed);
   }
 
   initialize(): Promise<void> {
@@ -34,7 +52,8 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       };
       const onError = () => {
         done();
-        reject(new VideoLoadError(videoErrorText(el.error?.code)));
+        const code = el.error?.code;
+        reject(new VideoLoadError(videoErrorText(code), code ?? 0));
       };
       this._abort = () => {
         done();
@@ -56,13 +75,60 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     return this.element.paused;
   }
 
+  get hasFrame(): boolean {
+    return this._hasFrame;
+  }
+
+  get errorCode(): number | null {
+    return this.element.error ? this.element.error.code : null;
+  }
+
+  readonly subscribe = this.changes.subscribe;
+
+  attach(host: HTMLElement, options: AttachOptions = {}): void {
+    if (this._disposed) return;
+    const el = this.element;
+    if (options.slot) {
+      // The controls lay it out.
+      el.style.cssText = '';
+      el.slot = options.slot;
+    } else {
+      el.removeAttribute('slot');
+      el.style.cssText = previewStyle;
+    }
+    el.loop = options.loop ?? false;
+    el.autoplay = options.autoPlay ?? false;
+    if (el.parentElement !== host) host.prepend(el);
+    if (options.autoPlay && el.paused) el.play().catch(() => {});
+  }
+
   async setVolume(volume: number): Promise<void> {
     this.element.volume = Math.min(1, Math.max(0, volume));
   }
 
   async play(): Promise<void> {
     if (this._disposed) return;
+    if (this._peeking) {
+      this._peeking = false;
+      this.element.muted = false;
+    }
     await this.element.play();
+  }
+
+  peek(on: boolean): void {
+    if (this._disposed || on === this._peeking) return;
+    const el = this.element;
+    if (on) {
+      if (!el.paused) return;
+      this._peeking = true;
+      el.muted = true;
+      el.play().catch(() => {});
+      return;
+    }
+    this._peeking = false;
+    el.pause();
+    el.currentTime = 0;
+    el.muted = false;
   }
 
   pause(): void {
@@ -79,5 +145,6 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     el.removeAttribute('src');
     el.load();
     el.remove();
+    this.changes.clear();
   }
 }

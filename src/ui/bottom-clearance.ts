@@ -59,21 +59,29 @@ export const BAR_ROOM = `var(${BAR_ROOM_VAR}, 100px)`;
 /** Scroll padding for a page's scroll container: what the browser scrolls to a focused control stays clear of the bar. */
 export const BAR_SCROLL_PADDING = `calc(var(${BAR_ROOM_VAR}, 0px) + 8px)`;
 
+const ownHeight = (el: HTMLElement) => el.getBoundingClientRect().height;
+
 /**
- * Claims the element's height while `active`; it follows the element's size.
+ * Claims the element's height (or what `px` makes of the element) while
+ * `active`; it follows the element's size, and a new `px` measures anew.
  * The height is also written to `scope` as BAR_ROOM_VAR whether or not the
  * route is on top, so a covered page keeps its layout (and scroll position).
  */
-export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, active: boolean, scope?: RefObject<HTMLElement | null>): void {
+export function useClaimBottomClearance(
+  ref: RefObject<HTMLElement | null>,
+  active: boolean,
+  scope?: RefObject<HTMLElement | null>,
+  px: (el: HTMLElement) => number = ownHeight,
+): void {
   const clearance = useContext(BottomClearanceContext);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const owner = {};
     const measure = () => {
-      const px = el.getBoundingClientRect().height;
-      scope?.current?.style.setProperty(BAR_ROOM_VAR, `${px}px`);
-      if (clearance && active) clearance.claim(owner, px);
+      const height = px(el);
+      scope?.current?.style.setProperty(BAR_ROOM_VAR, `${height}px`);
+      if (clearance && active) clearance.claim(owner, height);
     };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
@@ -82,7 +90,7 @@ export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, acti
       observer?.disconnect();
       clearance?.release(owner);
     };
-  }, [clearance, ref, active, scope]);
+  }, [clearance, ref, active, scope, px]);
 }
 
 const noSubscribe = () => () => {};

@@ -50,6 +50,25 @@ describe('best memes paging', () => {
   });
 
   it.each([
+    ['a 500', { status: 500, body: [] }],
+    ['no connection', new TypeError('Failed to fetch')],
+  ] as const)('%s on the player’s own request for the next page leaves the list as it was; the button’s tap asks for that page', async (_what, answer) => {
+    const cat = new FakeCatalogue([], memeRecords(9)).answer('offset=4&', answer);
+    const { state, services } = screen(cat);
+    await settle();
+    state._navigateToPlayer(state.state.memes[3]);
+    const route = services.navigator.pushed[0] as { from?: { source: { loadMore(): void } } };
+    const before = { memes: state.state.memes, offset: state.state.offset, hasMore: state.state.hasMore };
+    route.from!.source.loadMore();
+    expect(state.state.isLoadingMore).toBe(true);
+    await settle();
+    expect(state.state).toMatchObject({ ...before, isLoadingMore: false });
+    await state._loadMore();
+    expect(cat.offsets(best)).toEqual([0, 4, 4]);
+    expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it.each([
     ['no connection', new TypeError('Failed to fetch')],
     ['a body that is not JSON', { body: '<html>oops</html>' }],
     ['a body that is not an array', { body: { memes: [] } }],

@@ -2,7 +2,7 @@
 // A page request never fails here: any failure is an empty page, which ends
 // the list until a refresh.
 import type { Services } from '../../app/services';
-import { fetchBestMemesPage } from '../../api/catalogue';
+import { fetchBestMemesPage, fetchBestMemesPageOrFail } from '../../api/catalogue';
 import { PAGE_SIZE } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
 import { errorText } from '../../error-text';
@@ -68,15 +68,30 @@ export class BestMemesState extends ScreenState<BestMemesFields> {
     this.setState({ memes, isFirstLoading: false });
   }
 
-  async _loadMore(): Promise<void> {
+  /**
+   * `byPlayer`: the player asks by itself, at the last meme it shows. A page
+   * that fails to come is then not the end of the list: the list is left as
+   * it was (the offset too), and the user's own tap asks for that page.
+   */
+  async _loadMore({ byPlayer = false }: { byPlayer?: boolean } = {}): Promise<void> {
     const s = this.state;
     if (!this.mounted || !s.hasMore || s.isLoadingMore) return;
-    // Moved before the request and never taken back.
-    const offset = s.offset + PAGE_SIZE;
+    // Moved before the request and never taken back (but for the player's own failed request).
+    const before = s.offset;
+    const offset = before + PAGE_SIZE;
     this.setState({ isLoadingMore: true, offset });
-    const page = await this._fetchBestMemes(offset);
+    let page: Mem[] | null;
+    if (byPlayer) {
+      try {
+        page = await fetchBestMemesPageOrFail(this.services, offset);
+      } catch (e) {
+        debugLog('API Error: ' + errorText(e));
+        page = null;
+      }
+    } else page = await this._fetchBestMemes(offset);
     if (!this.mounted) return;
-    if (page.length > 0) this.setState((cur) => ({ memes: [...cur.memes, ...page], isLoadingMore: false }));
+    if (page === null) this.setState((cur) => ({ isLoadingMore: false, offset: cur.offset === offset ? before : cur.offset }));
+    else if (page.length > 0) this.setState((cur) => ({ memes: [...cur.memes, ...page], isLoadingMore: false }));
     else this.setState({ hasMore: false, isLoadingMore: false });
   }
 

@@ -67,17 +67,18 @@ export function pagedList(screen: {
   readonly state: { readonly memes: readonly Mem[]; hasMore: boolean; isFirstLoading: boolean; isLoadingMore: boolean };
   readonly scrollController: ScrollController;
   subscribe(listener: () => void): () => void;
-  _loadMore(): Promise<void>;
+  _loadMore(opts?: { byPlayer?: boolean }): Promise<void>;
 }): CardList {
   return {
     memes: () => screen.state.memes,
     subscribe: (listener) => screen.subscribe(listener),
     scrollController: screen.scrollController,
-    // The player asks for the next page as the load-more button does.
+    // The player asks for the next page as the load-more button does, but a
+    // failure of its own request leaves the list as it was.
     paging: {
       canLoadMore: () => screen.state.hasMore && !screen.state.isFirstLoading && screen.state.memes.length > 0,
       isLoadingMore: () => screen.state.isLoadingMore,
-      loadMore: () => void screen._loadMore(),
+      loadMore: () => void screen._loadMore({ byPlayer: true }),
     },
   };
 }

@@ -60,6 +60,21 @@ describe('paging through the feed', () => {
     expect(ids(state)).toEqual([1, 2, 3, 4, 9, 10, 11, 12]);
   });
 
+  it('the player’s own request for the next page, when it fails, leaves the list as it was; the button’s tap asks for that page', async () => {
+    const cat = new FakeCatalogue(memeRecords(12)).answer('offset=4&', new TypeError('Failed to fetch'));
+    const { state, services } = feed(cat);
+    await settle();
+    state._navigateToPlayer(state.state.memes[3]);
+    const route = services.navigator.pushed[0] as { from?: { source: { loadMore(): void } } };
+    const before = { memes: state.state.memes, offset: state.state.offset, hasMore: state.state.hasMore };
+    route.from!.source.loadMore();
+    await settle();
+    expect(state.state).toMatchObject({ ...before, isLoadingMore: false });
+    await state._loadMore();
+    expect(cat.offsets()).toEqual([0, 4, 4]);
+    expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('refuses load more while a first load or another load more runs', async () => {
     const cat = new FakeCatalogue(memeRecords(12));
     cat.holding = true;

@@ -99,12 +99,18 @@ export class MemeListState extends ScreenState<MemeListFields> {
     if (this.mounted) this.setState((s) => ({ isFirstLoading: false, splashHeld: offline && s.memes.length === 0 }));
   }
 
-  async _loadMore(): Promise<void> {
+  /**
+   * `byPlayer`: the player asks by itself, at the last meme it shows. Its
+   * failure is not the user's: the list is left exactly as it was (the offset
+   * too), so the button stays and the user's own tap asks for that page.
+   */
+  async _loadMore({ byPlayer = false }: { byPlayer?: boolean } = {}): Promise<void> {
     const s = this.state;
     if (!this.mounted || !s.hasMore || s.isFirstLoading || s.isLoadingMore) return;
     // The offset moves before the request and stays moved after a failure,
     // so the next tap asks for the page after a failed one.
-    const offset = s.offset + pageSize;
+    const before = s.offset;
+    const offset = before + pageSize;
     this.setState({ isLoadingMore: true, offset });
     try {
       const page = MemeListState.decodePage(await this.api.fetchMemes(offset));
@@ -114,6 +120,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
       }
     } catch (e) {
       debugLog('Load more error: ' + errorText(e));
+      if (byPlayer && this.mounted && this.state.offset === offset) this.setState({ offset: before });
     }
     if (this.mounted) this.setState({ isLoadingMore: false });
   }

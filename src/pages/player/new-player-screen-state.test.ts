@@ -18,6 +18,10 @@ class FakeVideoPlayer implements VideoPlayerController {
   volume = 1;
   paused = true;
   aspectRatio = 9 / 16;
+  hasFrame = false;
+  errorCode: number | null = null;
+  plays = 0;
+  disposed = false;
   constructor(
     readonly url: string,
     log: string[],
@@ -35,7 +39,16 @@ class FakeVideoPlayer implements VideoPlayerController {
   }
   async play() {
     this.log.push('play');
+    this.plays++;
     this.paused = false;
+  }
+  peeks: boolean[] = [];
+  peek(on: boolean) {
+    this.peeks.push(on);
+  }
+  attach() {}
+  subscribe() {
+    return () => {};
   }
   pause() {
     this.log.push('pause');
@@ -43,6 +56,7 @@ class FakeVideoPlayer implements VideoPlayerController {
   }
   dispose() {
     this.log.push('video dispose');
+    this.disposed = true;
   }
 }
 
@@ -160,14 +174,21 @@ describe('player initialisation', () => {
     expect(p.state._overlayController?.options).toMatchObject({ autoPlay: true, looping: false, allowedScreenSleep: false });
   });
 
-  it('a video that cannot be loaded leaves the spinner, and closing still works', async () => {
+  it.each([
+    [4, 'Видео в этом формате не воспроизводится'],
+    [3, 'Не удалось декодировать видео'],
+    [2, 'Ошибка сети при загрузке видео'],
+  ])('a video that fails with media error %i says so instead of spinning, and closing still works', async (code, text) => {
     const p = aPlayer();
     p.state.start();
-    p.players[0].loading.reject(new VideoLoadError('Ошибка сети при загрузке видео'));
+    p.players[0].loading.reject(new VideoLoadError(text, code));
     await settle();
-    expect(p.state.state._isReady).toBe(false);
+    expect(p.state.state).toMatchObject({ _isReady: false, loadError: text });
     expect(p.state._overlayController).toBeNull();
+    p.state._openExternally();
     p.state._close();
+    await settle();
+    expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/life.mp4']);
     expect(p.services.navigator.log).toEqual([{ op: 'pop' }]);
   });
 });
@@ -228,15 +249,14 @@ describe('player actions', () => {
     expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/life.mp4']);
   });
 
-  it('space toggles playback once ready, and does nothing before', async () => {
+  it('space or a tap toggles playback once ready, saying which for the sign, and does nothing before', async () => {
     const p = aPlayer();
     p.state.start();
-    p.state._togglePlay();
+    expect(p.state._togglePlay()).toBeNull();
     expect(p.log).not.toContain('play');
     p.players[0].loading.resolve();
     await settle();
-    p.state._togglePlay();
-    p.state._togglePlay();
+    expect([p.state._togglePlay(), p.state._togglePlay()]).toEqual(['play', 'pause']);
     expect(p.log.slice(-2)).toEqual(['play', 'pause']);
   });
 });
@@ -458,5 +478,185 @@ describe('moving through the list it came from', () => {
     expect(p.log.filter((l) => l === 'video dispose')).toHaveLength(2);
     source.changed();
     expect(source.calls).toEqual([]);
+  });
+});
+
+describe('the clips around the one shown', () => {
+  it('the next clip is loaded ahead and handed to the view for its slide; it never plays before it is shown', async () => {
+    const source = new FakeSource(4);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    const next = p.players[1];
+    expect(p.state.nextPlayer).toBe(next);
+    expect(next.plays).toBe(0);
+    expect(p.state.neighbour(2)?.name).toBe('Мем 2');
+    p.state._go(1);
+    await settle();
+    expect(p.state._videoPlayerController).toBe(next);
+    expect(next.plays).toBe(1);
+  });
+
+  it.each([
+    ['loaded ahead with its first frame starts at the release, before anything waits', true, {}, ['play']],
+    ['with muted start is silent before it starts', true, { muted_start: true }, ['volume 0', 'play']],
+    ['with autoplay off waits for the user', true, { autoplay: false }, []],
+    ['still loading starts once loaded, as any clip', false, {}, []],
+  ] as const)('the next clip %s', async (_name, framed, stored, atRelease) => {
+    const p = aListPlayer(new FakeSource(3), 0, stored);
+    p.state.start();
+    await settle();
+    const next = p.players[1];
+    next.hasFrame = framed;
+    const before = p.log.length;
+    p.state._go(1);
+    expect(p.log.slice(before).filter((l) => l === 'play' || l.startsWith('volume'))).toEqual(atRelease);
+    await settle();
+    expect(next.paused).toBe('autoplay' in stored);
+  });
+
+  it.each([
+    ['autoplay on: the next clip plays silently while dragged into view, and stops when the finger goes back', {}, [true, false, true, false]],
+    ['autoplay off: it stays still', { autoplay: false }, []],
+  ] as const)('%s', async (_name, stored, peeks) => {
+    const p = aListPlayer(new FakeSource(3), 0, stored);
+    p.state.start();
+    await settle();
+    const next = p.players[1];
+    next.hasFrame = true;
+    for (const toward of [1, -1, 1, 0] as const) p.state._peek(toward);
+    expect(next.peeks).toEqual(peeks);
+  });
+
+  it('let go toward the next meme, the clip that leaves stops and the next one plays on before the move itself', async () => {
+    const p = aListPlayer(new FakeSource(3), 0);
+    p.state.start();
+    await settle();
+    const [shown, next] = p.players;
+    next.hasFrame = true;
+    shown.paused = false;
+    p.state._moveStarts(1);
+    expect([shown.paused, next.paused]).toEqual([true, false]);
+    expect(p.state.state.index).toBe(0);
+    p.state._go(1);
+    await settle();
+    expect(p.state._videoPlayerController).toBe(next);
+    expect(next.plays).toBeGreaterThan(0);
+  });
+
+  it('after a swipe back the clip on screen is the previous meme’s, and the clip loaded ahead stays still', async () => {
+    const source = new FakeSource(4);
+    const p = aListPlayer(source, 1);
+    p.state.start();
+    await settle();
+    p.state._go(1);
+    await settle();
+    // On meme 2, with meme 3 loaded ahead.
+    const ahead = p.state.nextPlayer!;
+    expect(ahead.url).toMatch(/clip-3\.mp4$/);
+    p.state._go(-1);
+    await settle();
+    expect(p.state.state).toMatchObject({ index: 1, name: 'Мем 1', _isReady: true });
+    expect(p.state._videoPlayerController!.url).toMatch(/clip-1\.mp4$/);
+    expect(p.state._overlayController!.videoPlayer).toBe(p.state._videoPlayerController);
+    // Meme 3's clip is not the next any more: let go, and it never played.
+    expect((ahead as FakeVideoPlayer).plays).toBe(0);
+    expect((ahead as FakeVideoPlayer).disposed).toBe(true);
+    expect(p.state.nextPlayer!.url).toMatch(/clip-2\.mp4$/);
+    const playing = p.players.filter((x) => !x.paused && !x.disposed);
+    expect(playing).toEqual([p.state._videoPlayerController]);
+  });
+
+  it('keeps the clip loaded ahead through list changes that leave the next meme where it is', async () => {
+    const source = new FakeSource(4);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    const ahead = p.state.nextPlayer;
+    const made = p.players.length;
+    p.state._toggleFavorite();
+    source.changed();
+    source.memesList = [...source.memesList, aMem({ id: 9 })];
+    source.changed();
+    expect(p.state.nextPlayer).toBe(ahead);
+    expect(p.players).toHaveLength(made);
+    expect(p.log.filter((l) => l === 'video dispose')).toEqual([]);
+  });
+
+  it('goes all the way back to the first meme, and every clip shown moves the clip counter', async () => {
+    const source = new FakeSource(4);
+    const p = aListPlayer(source, 2);
+    p.state.start();
+    await settle();
+    const seen: Array<[number, number, boolean]> = [[p.state.state.index, p.state.state.clip, p.state.state.hasPrevious]];
+    while (p.state._go(-1)) {
+      await settle();
+      seen.push([p.state.state.index, p.state.state.clip, p.state.state.hasPrevious]);
+    }
+    expect(seen).toEqual([
+      [2, 1, true],
+      [1, 2, true],
+      [0, 3, false],
+    ]);
+    expect(p.state.state.name).toBe('Мем 0');
+    p.state._go(1);
+    expect(p.state.state).toMatchObject({ index: 1, clip: 4 });
+  });
+});
+
+describe('a double tap', () => {
+  it('adds the meme shown to the favorites, and on a favorite changes nothing', async () => {
+    const source = new FakeSource(3);
+    const p = aListPlayer(source, 0);
+    p.state.start();
+    await settle();
+    p.state._favorByDoubleTap();
+    expect(p.state.state.favored).toBe(true);
+    p.state._favorByDoubleTap();
+    p.state._favorByDoubleTap();
+    expect(source.calls).toEqual(['toggle 0']);
+    expect(p.state.state.favored).toBe(true);
+  });
+});
+
+describe('the next page, asked for by the player itself', () => {
+  /** A paged list whose page requests the test answers: true brings a page, false fails it (the list stays as it was). */
+  class PagedSource extends FakeSource {
+    answers: Array<(ok: boolean) => void> = [];
+    override canLoadMore = () => true;
+    override loadMore = () => {
+      this.calls.push(`loadMore ${this.memesList.length}`);
+      this.loading = deferred<void>();
+      this.changed();
+      this.answers.push((ok) => {
+        this.loading = null;
+        if (ok) this.memesList = [...this.memesList, aMem({ id: this.memesList.length })];
+        this.changed();
+      });
+    };
+  }
+
+  it('asks once when the last meme is shown; a failure is not asked again by redraws, only by a swipe on', async () => {
+    const source = new PagedSource(2);
+    const p = aListPlayer(source, 1);
+    p.state.start();
+    await settle();
+    expect(source.calls).toEqual(['loadMore 2']);
+    expect(p.state.state).toMatchObject({ loadingNext: true, moreMayFollow: true });
+    source.answers[0](false);
+    await settle();
+    expect(p.state.state).toMatchObject({ hasNext: false, loadingNext: false, moreMayFollow: true });
+    // The list redraws (a heart, another screen's change): no new request.
+    p.state._toggleFavorite();
+    source.changed();
+    await settle();
+    expect(source.calls).toEqual(['loadMore 2', 'toggle 1']);
+    // The user swipes on at the end: that asks again, and the page moves the player on once there.
+    expect(p.state._go(1)).toBe(false);
+    expect(source.calls.at(-1)).toBe('loadMore 2');
+    source.answers[1](true);
+    await settle();
+    expect(p.state.state.hasNext).toBe(true);
+    expect(p.state._go(1)).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 // The player screen's state: one video player for the meme on screen, created
 // and initialised when the clip is shown; the overlay exists only once the
-// video's description has loaded. Opened from a list, the screen also moves
+// video's description has loaded. A clip that cannot be loaded says why, with
+// the way to open it elsewhere. Opened from a list, the screen also moves
 // through that list: the clip that leaves is paused and released, the next
-// one is loaded ahead while the current one plays, and at the end of a paged
-// list the next page is asked for. Closing releases everything, each once,
-// and an initialisation still under way then stops without touching the
-// closed screen.
+// one is loaded ahead while the current one plays (its first frame ready for
+// the view to draw under the finger), and at the end of a paged list the next
+// page is asked for, once per arrival there. Closing releases everything,
+// each once, and an initialisation still under way then stops without
+// touching the closed screen.
 import type { Services } from '../../app/services';
 import { ScreenState } from '../../ui/screen-state';
 import { videoUrl } from '../../api/media';
@@ -13,7 +15,7 @@ import { Mem } from '../../model/mem';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
 import type { PlayerOrigin, PlayerSource } from '../card-screen/player-source';
-import type { VideoPlayerController } from '../../platform/video-player';
+import { VideoLoadError, videoErrorText, type VideoPlayerController } from '../../platform/video-player';
 
 export interface NewPlayerScreenFields {
   _isReady: boolean;
@@ -29,6 +31,10 @@ export interface NewPlayerScreenFields {
   hasNext: boolean;
   /** At the last meme of a paged list, while its next page is on the way. */
   loadingNext: boolean;
+  /** At the last meme of a paged list that may go on: moving on asks for the next page. */
+  moreMayFollow: boolean;
+  /** Why the clip on screen cannot be played, once its video has failed to load. */
+  loadError: string | null;
 }
 
 export type Step = 1 | -1;
@@ -41,9 +47,13 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   private readonly source: PlayerSource | null;
   private _current: Mem | null;
   private _prefs: Promise<PlayerPrefs> | null = null;
+  /** The preferences once read, for what must happen without waiting (the next clip's start). */
+  private _prefsRead: PlayerPrefs | null = null;
   /** What the user chose with the mute control; it carries over to the next clip. */
   private _userMuted: boolean | null = null;
   private _run = 0;
+  /** The list's length when the player last asked for its next page by itself. */
+  private _askedAtLength = -1;
   private _unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -53,7 +63,19 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     from?: PlayerOrigin,
   ) {
     const mem = from?.source.memes()[from.index] ?? null;
-    super({ _isReady: false, file, name, index: from?.index ?? 0, clip: 1, favored: false, hasPrevious: false, hasNext: false, loadingNext: false });
+    super({
+      _isReady: false,
+      file,
+      name,
+      index: from?.index ?? 0,
+      clip: 1,
+      favored: false,
+      hasPrevious: false,
+      hasNext: false,
+      loadingNext: false,
+      moreMayFollow: false,
+      loadError: null,
+    });
     this.source = from ? from.source : null;
     this._current = mem && mem.file === file ? mem : null;
   }
@@ -75,11 +97,17 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     return this._current;
   }
 
-  /** The neighbour a swipe would show, if the list has one there now. */
-  neighbour(step: Step): Mem | null {
+  /** The neighbour a swipe would show, if the list has one there now; 2 is the one after the next. */
+  neighbour(step: Step | 2): Mem | null {
     const list = this.source?.memes() ?? [];
-    const i = this.neighbourIndex(step);
+    const i = step === 2 ? this.neighbourIndex(1) + 1 : this.neighbourIndex(step);
     return i >= 0 && i < list.length ? list[i] : null;
+  }
+
+  /** The next clip's player, loading (or loaded) ahead, when it is the next meme's. */
+  get nextPlayer(): VideoPlayerController | null {
+    const next = this.neighbour(1);
+    return next && this._preloaded?.file === next.file ? this._preloaded.player : null;
   }
 
   override initState(): void {
@@ -98,8 +126,10 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     this._videoPlayerController = player;
     try {
       await player.initialize();
-    } catch {
-      // Cannot be loaded: the spinner stays until the user goes back or moves on.
+    } catch (e) {
+      // Cannot be loaded: say why, rather than spin for ever.
+      if (live()) this.setState({ loadError: e instanceof VideoLoadError && e.code !== undefined ? e.message : videoErrorText(null) });
+      if (live()) this.preloadNext();
       return;
     }
     if (!live()) return;
@@ -132,11 +162,14 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** Read once per opening: every clip of this opening starts the same way. */
   private readPrefs(): Promise<PlayerPrefs> {
-    this._prefs ??= this.services.preferences().then(
-      (store) => readPlayerPrefs(store),
-      // Without a store the video still plays, the way a fresh install would.
-      () => readPlayerPrefs({ getBool: () => undefined }),
-    );
+    this._prefs ??= this.services
+      .preferences()
+      .then(
+        (store) => readPlayerPrefs(store),
+        // Without a store the video still plays, the way a fresh install would.
+        () => readPlayerPrefs({ getBool: () => undefined }),
+      )
+      .then((prefs) => (this._prefsRead = prefs));
     return this._prefs;
   }
 
@@ -151,16 +184,54 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const target = this.neighbourIndex(step);
     if (target < 0) return false;
     if (target >= list.length) {
-      this.askForMore();
+      // The user asked: ask again even where the last request by itself failed.
+      this.askForMore(true);
       return false;
     }
     this.leaveClip();
     const mem = list[target];
+    this._startAhead(mem);
     this._current = mem;
-    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false }));
+    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false, loadError: null }));
     this._onListChanged();
     void this.initializePlayer();
     return true;
+  }
+
+  /**
+   * The clip loaded ahead, with its first frame on screen already, starts
+   * playing at the release itself, before the page redraws around it.
+   */
+  private _startAhead(mem: Mem): void {
+    const prefs = this._prefsRead;
+    const ahead = this._preloaded;
+    if (!prefs || !prefs.autoplay || !ahead || ahead.file !== mem.file || !ahead.player.hasFrame) return;
+    if (this._userMuted ?? prefs.mutedStart) void ahead.player.setVolume(0);
+    ahead.player.play().catch(() => {});
+  }
+
+  /**
+   * A swipe was let go toward a neighbour, which the track now carries into
+   * place: the clip that leaves is silenced at once, and the next one, loaded
+   * ahead, plays on with its sound. The move itself is _go, once there.
+   */
+  _moveStarts(step: Step): void {
+    const mem = this.neighbour(step);
+    if (!mem || !this.mounted) return;
+    this._videoPlayerController?.pause();
+    if (step === 1) this._startAhead(mem);
+  }
+
+  /**
+   * The finger drags toward a neighbour (1 the next, -1 the previous, 0 let
+   * go without moving on): the next clip, loaded ahead, plays silently while
+   * it comes into view, so it is already moving when the swipe ends.
+   */
+  _peek(toward: Step | 0): void {
+    const player = this.nextPlayer;
+    const prefs = this._prefsRead;
+    if (!player || !prefs?.autoplay) return;
+    player.peek(toward === 1 && player.hasFrame);
   }
 
   /** The mute control was used: the next clips start the way the user left it. */
@@ -172,6 +243,12 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     if (!this._current || !this.source) return;
     this.source.toggleFavorite(this._current);
     this._onListChanged();
+  }
+
+  /** A double tap only ever adds: on a favorite it changes nothing (the view still draws its heart). */
+  _favorByDoubleTap(): void {
+    if (!this._current || !this.source || this.source.isFavored(this._current)) return;
+    this._toggleFavorite();
   }
 
   _download(): void {
@@ -196,12 +273,16 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     this.services.launcher.launch(this.videoUrl).catch(() => {});
   }
 
-  /** Space: play or pause, once the overlay is there. */
-  _togglePlay(): void {
+  /** Space or a tap: play or pause, once the overlay is there. Answers what it did, for the sign the view shows. */
+  _togglePlay(): 'play' | 'pause' | null {
     const player = this._videoPlayerController;
-    if (!this.state._isReady || !player) return;
-    if (player.paused) player.play().catch(() => {});
-    else player.pause();
+    if (!this.state._isReady || !player) return null;
+    if (player.paused) {
+      player.play().catch(() => {});
+      return 'play';
+    }
+    player.pause();
+    return 'pause';
   }
 
   override dispose(): void {
@@ -239,9 +320,11 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const s = this.state;
     const hasNext = this.neighbour(1) !== null;
     const hasPrevious = this.neighbour(-1) !== null;
-    const loadingNext = !hasNext && source.canLoadMore() && source.isLoadingMore();
-    if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext) this.setState({ hasNext, hasPrevious, loadingNext });
-    if (s._isReady) this.preloadNext();
+    const moreMayFollow = !hasNext && source.canLoadMore();
+    const loadingNext = moreMayFollow && source.isLoadingMore();
+    if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext || s.moreMayFollow !== moreMayFollow)
+      this.setState({ hasNext, hasPrevious, loadingNext, moreMayFollow });
+    if (s._isReady || s.loadError !== null) this.preloadNext();
   }
 
   /** Loads the next clip while this one plays; at the last meme of a paged list, asks for the next page. */
@@ -249,7 +332,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const next = this.neighbour(1);
     if (!next) {
       this.dropPreloaded();
-      this.askForMore();
+      this.askForMore(false);
       return;
     }
     if (this._preloaded?.file === next.file) return;
@@ -261,9 +344,16 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     this.notify();
   }
 
-  private askForMore(): void {
+  /**
+   * By itself the player asks once per length of the list: a request that
+   * failed is not repeated on every redraw, only when the user swipes on.
+   */
+  private askForMore(byUser: boolean): void {
     const source = this.source;
     if (!source || !source.canLoadMore() || source.isLoadingMore()) return;
+    const length = source.memes().length;
+    if (!byUser && this._askedAtLength === length) return;
+    this._askedAtLength = length;
     source.loadMore();
     this._onListChanged();
   }

@@ -1,8 +1,9 @@
-// The controls overlay around our own video element: play/pause, seek bar in
-// the app's colours, time, mute, speed menu and full-screen view. Autoplay
-// and looping are the element's own; the screen-awake hold follows the
-// full-screen view through the overlay controller.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The controls overlay around the clip's video: play/pause, seek bar in the
+// app's colours, time, mute, speed menu and full-screen view. Autoplay and
+// looping are the video's own; the screen-awake hold follows the full-screen
+// view through the overlay controller. The video comes in through the video
+// player's interface: the overlay never holds the media element itself.
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import {
   MediaControlBar,
@@ -17,8 +18,10 @@ import { MediaPlaybackRateMenu, MediaPlaybackRateMenuButton } from 'media-chrome
 import './media-chrome-ru';
 import { ACCENT, BLACK, WHITE, withOpacity } from '../../settings/themes';
 import type { PlayerOverlayController } from './overlay-controller';
-import type { HtmlVideoPlayerController } from '../../platform/html-video-player';
 import { videoErrorText } from '../../platform/video-player';
+import { fullScreen } from '../../platform/player-chrome';
+import { areaWidth } from '../../ui/player-layout';
+import { ClipError } from './clip-error';
 
 const controlColours = {
   '--media-primary-color': WHITE,
@@ -31,52 +34,47 @@ const controlColours = {
 
 const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
-export function PlayerOverlay({ controller, onUserMute }: { controller: PlayerOverlayController; onUserMute?: (muted: boolean) => void }) {
-  const player = controller.videoPlayer as HtmlVideoPlayerController;
-  const video = player.element;
+export interface PlayerOverlayProps {
+  controller: PlayerOverlayController;
+  onUserMute?: (muted: boolean) => void;
+  onOpenExternally: () => void;
+}
+
+export function PlayerOverlay({ controller, onUserMute, onOpenExternally }: PlayerOverlayProps) {
+  const player = controller.videoPlayer;
   const { autoPlay, looping, aspectRatio } = controller.options;
   const hostRef = useRef<HTMLElement | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const errorCode = useSyncExternalStore(
+    player.subscribe,
+    () => player.errorCode,
+    () => player.errorCode,
+  );
 
-  // Slot the already-loaded element into the controls, then start as asked.
+  // Slot the already-loaded video into the controls, then start as asked.
   const attach = useCallback(
     (host: HTMLElement | null) => {
       hostRef.current = host;
-      if (!host || video.parentElement === host) return;
-      // Whatever a preview gave it, the controls lay it out now.
-      video.style.cssText = '';
-      video.slot = 'media';
-      video.loop = looping;
-      video.autoplay = autoPlay;
-      host.prepend(video);
-      if (autoPlay && video.paused) video.play().catch(() => {});
+      if (host) player.attach(host, { slot: 'media', loop: looping, autoPlay });
     },
-    [video, looping, autoPlay],
+    [player, looping, autoPlay],
   );
 
-  useEffect(() => {
-    const onError = () => setError(videoErrorText(video.error?.code));
-    video.addEventListener('error', onError);
-    if (video.error) onError();
-    return () => video.removeEventListener('error', onError);
-  }, [video]);
-
-  useEffect(() => {
-    const onChange = () => {
-      const host = hostRef.current;
-      const full = document.fullscreenElement;
-      controller.onFullScreenChanged(!!host && !!full && (full === host || full === video || host.contains(full)));
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [controller, video]);
+  useEffect(
+    () =>
+      fullScreen.subscribe(() => {
+        const host = hostRef.current;
+        controller.onFullScreenChanged(!!host && fullScreen.shows(host));
+      }),
+    [controller],
+  );
 
   // Unmuting from a silent start brings the full volume back, not a quarter of it.
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const onUnmute = () => {
-      if (video.volume === 0) video.volume = 1;
+      // The controls unmute by themselves; a volume of 0 is ours to lift.
+      void player.setVolume(1);
       onUserMute?.(false);
     };
     const onMute = () => onUserMute?.(true);
@@ -86,13 +84,14 @@ export function PlayerOverlay({ controller, onUserMute }: { controller: PlayerOv
       host.removeEventListener('mediaunmuterequest', onUnmute, { capture: true });
       host.removeEventListener('mediamuterequest', onMute, { capture: true });
     };
-  }, [video, onUserMute]);
+  }, [player, onUserMute]);
 
+  const error = errorCode === null ? null : videoErrorText(errorCode);
   return (
     <div
       data-testid="player-area"
       style={{
-        width: `min(100cqw, calc(100cqh * ${aspectRatio}))`,
+        width: areaWidth(aspectRatio),
         aspectRatio: String(aspectRatio),
         position: 'relative',
         background: BLACK,
@@ -118,24 +117,7 @@ export function PlayerOverlay({ controller, onUserMute }: { controller: PlayerOv
           </MediaControlBar>
         ) : null}
       </MediaController>
-      {error !== null ? (
-        <div
-          role="alert"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            padding: 16,
-            color: WHITE,
-            pointerEvents: 'none',
-          }}
-        >
-          {error}
-        </div>
-      ) : null}
+      {error !== null ? <ClipError text={error} onOpenExternally={onOpenExternally} /> : null}
     </div>
   );
 }

@@ -1,11 +1,14 @@
 // The vertical swipe between clips: the track follows the finger, then either
 // settles on the neighbour over SETTLE_MS on the emphasised curve or springs
 // back. Positions are written straight to the track's style (no redraw per
-// move); the settle runs on the compositor as a web animation.
+// move); the settle runs on the compositor as a web animation. What the
+// finger does is read by the drag tracker; this hook only feeds it the
+// stage's pointer events and moves the track as it says.
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { cssEasing, emphasized } from '../../ui/curves';
 import type { Step } from './new-player-screen-state';
+import { DOUBLE_TAP_MS, DragTracker, type Gesture } from './drag-tracker';
 
 export const SETTLE_MS = 250;
 /** The shell's emphasised curve as a CSS easing. */
@@ -15,12 +18,8 @@ export const DISTANCE_SHARE = 0.25;
 /** A faster flick moves on however short (px per ms), once past MIN_FLICK_PX. */
 export const FLICK_SPEED = 0.45;
 export const MIN_FLICK_PX = 24;
-/** Finger travel before a press counts as a swipe rather than a tap. */
-export const SLOP_PX = 10;
 /** Past either end the track moves this share of the finger's travel. */
 export const EDGE_RESISTANCE = 0.3;
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_PX = 40;
 
 /** Where a released swipe goes: a step to the neighbour, or back (0). */
 export function settleStep(dy: number, velocity: number, height: number, canGo: (step: Step) => boolean): Step | 0 {
@@ -40,24 +39,22 @@ function ownsPointer(target: EventTarget | null): boolean {
 
 export interface SwipeHandlers {
   canGo(step: Step): boolean;
-  /** Released toward a neighbour: show it now (false if it is gone); the track then settles on it. */
+  /** Released toward a neighbour: its clip may start now, while the track carries it into place. */
+  onMove(step: Step): void;
+  /** The track has arrived at the neighbour: show it as the current one now (false if it is gone). */
   onSettled(step: Step): boolean;
   /** Released past an end without moving (the end of a paged list asks for more here). */
   onEdge(step: Step): void;
+  /** The finger drags toward this neighbour (one it can go to), or 0: it let go without moving on. */
+  onPeek(toward: Step | 0): void;
+  /** A single tap, once it is sure not to be the start of a double tap; x and y within the stage. */
+  onTap(x: number, y: number): void;
   onDoubleTap(x: number, y: number): void;
 }
 
 export interface SwipeControl {
-  /** Keyboard and other non-touch moves: the same settle or spring. */
+  /** Keyboard, buttons and other non-touch moves: the same settle or spring. */
   go(step: Step): void;
-}
-
-interface Drag {
-  id: number;
-  startY: number;
-  startX: number;
-  dragging: boolean;
-  samples: Array<{ t: number; y: number }>;
 }
 
 export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef: React.RefObject<HTMLElement | null>, handlers: SwipeHandlers): SwipeControl {
@@ -66,6 +63,7 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
   const anim = useRef<Animation | null>(null);
   const offset = useRef(0);
   const control = useRef<SwipeControl | null>(null);
+  const peeking = useRef<Step | 0>(0);
 
   const setOffset = (y: number) => {
     offset.current = y;
@@ -73,23 +71,43 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
     if (track) track.style.transform = y === 0 ? '' : `translate3d(0, ${y}px, 0)`;
   };
 
-  const stop = () => {
-    const a = anim.current;
-    if (!a) return;
-    anim.current = null;
-    // Keep the spot the animation had reached, so a new drag starts there.
-    const track = trackRef.current;
-    if (track) {
-      const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
-      a.cancel();
-      setOffset(m.m42);
-    } else a.cancel();
+  /** A move on whose slides are still to be swapped: the track is on its way to that neighbour. */
+  const pending = useRef<Step | 0>(0);
+
+  // The swap: the neighbour becomes the slide on screen, and the track jumps
+  // back by one slide, so nothing moves on screen. Done once the track has
+  // arrived (or a new touch stops it on the way), so the page's redraw falls
+  // after the motion, not into it.
+  const swap = () => {
+    const step = pending.current;
+    if (step === 0) return;
+    pending.current = 0;
+    const height = stageRef.current?.clientHeight ?? 0;
+    let moved = false;
+    flushSync(() => (moved = h.current.onSettled(step)));
+    if (moved) setOffset(offset.current + step * height);
+    else animateTo(0);
   };
 
-  const animateTo = (to: number, done: () => void) => {
+  const stop = () => {
+    const a = anim.current;
+    if (a) {
+      anim.current = null;
+      // Keep the spot the animation had reached, so a new drag starts there.
+      const track = trackRef.current;
+      if (track) {
+        const m = new DOMMatrixReadOnly(getComputedStyle(track).transform);
+        a.cancel();
+        setOffset(m.m42);
+      } else a.cancel();
+    }
+    swap();
+  };
+
+  const animateTo = (to: number, done?: () => void) => {
     const track = trackRef.current;
     stop();
-    if (!track) return done();
+    if (!track) return done?.();
     const from = offset.current;
     const a = track.animate([{ transform: `translate3d(0, ${from}px, 0)` }, { transform: `translate3d(0, ${to}px, 0)` }], {
       duration: SETTLE_MS,
@@ -102,18 +120,24 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
       anim.current = null;
       setOffset(to);
       a.cancel();
-      done();
+      done?.();
     };
   };
 
-  // Moving on swaps the slides first, so the next clip starts playing at the
-  // release, then the track covers the rest of the way from where it was.
+  // Moving on: the neighbour's clip starts at the release (onMove), the
+  // track carries it the rest of the way, then the slides swap.
   const settle = (step: Step | 0) => {
+    if (step === 0) {
+      if (peeking.current !== 0) h.current.onPeek(0);
+      peeking.current = 0;
+      animateTo(0);
+      return;
+    }
+    peeking.current = 0;
+    h.current.onMove(step);
     const height = stageRef.current?.clientHeight ?? 0;
-    let moved = false;
-    if (step !== 0) flushSync(() => (moved = h.current.onSettled(step)));
-    if (moved) setOffset(offset.current + step * height);
-    animateTo(0, () => {});
+    animateTo(-step * height, swap);
+    pending.current = step;
   };
 
   control.current ??= {
@@ -133,72 +157,93 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
   useEffect(() => {
     const stage = stageRef.current;
     if (!stage) return;
-    let drag: Drag | null = null;
-    let lastTap: { t: number; x: number; y: number } | null = null;
+    const tracker = new DragTracker();
+    let base = 0;
     let suppressClick = false;
+    let tapTimer: ReturnType<typeof setTimeout> | null = null;
 
-    const onDown = (e: PointerEvent) => {
-      if (drag || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || ownsPointer(e.target)) return;
-      drag = { id: e.pointerId, startY: e.clientY - offset.current, startX: e.clientX, dragging: false, samples: [{ t: e.timeStamp, y: e.clientY }] };
+    const within = (x: number, y: number) => {
+      const rect = stage.getBoundingClientRect();
+      return [x - rect.left, y - rect.top] as const;
     };
-    const onMove = (e: PointerEvent) => {
-      const d = drag;
-      if (!d || e.pointerId !== d.id) return;
-      if (!d.dragging) {
-        const moved = Math.abs(e.clientY - d.samples[0].y);
-        if (moved < SLOP_PX || moved < Math.abs(e.clientX - d.startX)) return;
-        d.dragging = true;
-        stop();
-        d.startY = e.clientY - offset.current;
-        try {
-          stage.setPointerCapture(e.pointerId);
-        } catch {
-          // the pointer may already be gone
+    const apply = (gestures: Gesture[], e?: PointerEvent) => {
+      for (const g of gestures) {
+        switch (g.type) {
+          case 'drag-start':
+            stop();
+            base = offset.current;
+            if (e) {
+              try {
+                stage.setPointerCapture(e.pointerId);
+              } catch {
+                // the pointer may already be gone
+              }
+            }
+            break;
+          case 'drag': {
+            const y = base + g.travel;
+            const toward: Step = y < 0 ? 1 : -1;
+            const can = h.current.canGo(toward);
+            setOffset(can ? y : y * EDGE_RESISTANCE);
+            if (can && y !== 0 && peeking.current !== toward) {
+              peeking.current = toward;
+              h.current.onPeek(toward);
+            }
+            e?.preventDefault();
+            break;
+          }
+          case 'release': {
+            // A swipe with a mouse ends in a click on whatever is under it: not a tap.
+            suppressClick = true;
+            setTimeout(() => (suppressClick = false), 0);
+            const dy = offset.current;
+            const step = settleStep(dy, g.velocity, stage.clientHeight, (s) => h.current.canGo(s));
+            const toward: Step = dy < 0 ? 1 : -1;
+            if (step === 0 && dy !== 0 && !h.current.canGo(toward)) h.current.onEdge(toward);
+            settle(step);
+            break;
+          }
+          case 'cancel':
+            settle(0);
+            break;
+          case 'tap':
+            h.current.onTap(...within(g.x, g.y));
+            break;
+          case 'double-tap':
+            h.current.onDoubleTap(...within(g.x, g.y));
+            break;
         }
       }
-      d.samples.push({ t: e.timeStamp, y: e.clientY });
-      if (d.samples.length > 6) d.samples.shift();
-      const y = e.clientY - d.startY;
-      const step: Step = y < 0 ? 1 : -1;
-      setOffset(h.current.canGo(step) ? y : y * EDGE_RESISTANCE);
-      e.preventDefault();
     };
+    const sample = (e: PointerEvent) => ({ id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp });
+
+    const onDown = (e: PointerEvent) => {
+      const primary = e.isPrimary && !(e.pointerType === 'mouse' && e.button !== 0);
+      apply(tracker.down({ ...sample(e), primary, onControl: ownsPointer(e.target) }), e);
+    };
+    const onMove = (e: PointerEvent) => apply(tracker.move(sample(e)), e);
     const onUp = (e: PointerEvent) => {
-      const d = drag;
-      if (!d || e.pointerId !== d.id) return;
-      drag = null;
-      if (!d.dragging) {
-        const rect = stage.getBoundingClientRect();
-        const tap = { t: e.timeStamp, x: e.clientX, y: e.clientY };
-        if (lastTap && tap.t - lastTap.t < DOUBLE_TAP_MS && Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) < DOUBLE_TAP_PX) {
-          lastTap = null;
-          h.current.onDoubleTap(tap.x - rect.left, tap.y - rect.top);
-        } else lastTap = tap;
+      apply(tracker.up(sample(e)), e);
+      if (!tracker.tapPending) return;
+      if (tapTimer) clearTimeout(tapTimer);
+      const closesAt = e.timeStamp + DOUBLE_TAP_MS;
+      tapTimer = setTimeout(() => {
+        tapTimer = null;
+        apply(tracker.expire(closesAt));
+      }, DOUBLE_TAP_MS);
+    };
+    const onCancel = (e: PointerEvent) => apply(tracker.cancel(e.pointerId), e);
+    const onClick = (e: MouseEvent) => {
+      if (suppressClick) {
+        suppressClick = false;
+        e.stopPropagation();
+        e.preventDefault();
         return;
       }
-      suppressClick = true;
-      setTimeout(() => (suppressClick = false), 0);
-      const first = d.samples[0];
-      const last = d.samples[d.samples.length - 1];
-      const velocity = last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
-      const dy = offset.current;
-      const step = settleStep(dy, velocity, stage.clientHeight, (s) => h.current.canGo(s));
-      const toward: Step = dy < 0 ? 1 : -1;
-      if (step === 0 && dy !== 0 && !h.current.canGo(toward)) h.current.onEdge(toward);
-      settle(step);
-    };
-    const onCancel = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const was = drag.dragging;
-      drag = null;
-      if (was) settle(0);
-    };
-    // A swipe with a mouse ends in a click on whatever is under it: not a tap.
-    const onClick = (e: MouseEvent) => {
-      if (!suppressClick) return;
-      suppressClick = false;
-      e.stopPropagation();
-      e.preventDefault();
+      // A click on the picture itself is a tap, read above; the controls'
+      // own click-to-play would toggle the clip a second time.
+      const t = e.target;
+      if (t instanceof Element && (t.localName === 'video' || t.localName === 'media-controller')) e.stopPropagation();
     };
     stage.addEventListener('pointerdown', onDown);
     stage.addEventListener('pointermove', onMove);
@@ -211,6 +256,7 @@ export function useSwipe(stageRef: React.RefObject<HTMLElement | null>, trackRef
       stage.removeEventListener('pointerup', onUp);
       stage.removeEventListener('pointercancel', onCancel);
       stage.removeEventListener('click', onClick, true);
+      if (tapTimer) clearTimeout(tapTimer);
       anim.current?.cancel();
       anim.current = null;
     };

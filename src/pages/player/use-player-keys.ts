@@ -4,6 +4,7 @@
 // to the next or previous meme, unless a field or slider has focus.
 import { useEffect, useRef } from 'react';
 import type { NewPlayerScreenState, Step } from './new-player-screen-state';
+import { controlsMenus, fullScreen } from '../../platform/player-chrome';
 
 /** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
 function focusOwnsKey(target: EventTarget | null): boolean {
@@ -19,8 +20,6 @@ function focusOwnsArrows(target: EventTarget | null): boolean {
 
 const STEP_KEYS: Record<string, Step> = { ArrowDown: 1, PageDown: 1, ArrowUp: -1, PageUp: -1 };
 
-const isMenu = (t: EventTarget) => t instanceof Element && t.tagName.toLowerCase().endsWith('-menu');
-
 export function usePlayerKeys(state: Pick<NewPlayerScreenState, '_close' | '_togglePlay'>, onStep?: (step: Step) => void): void {
   const step = useRef(onStep);
   step.current = onStep;
@@ -29,18 +28,16 @@ export function usePlayerKeys(state: Pick<NewPlayerScreenState, '_close' | '_tog
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const to = STEP_KEYS[e.key];
       if (to && step.current) {
-        if (focusOwnsArrows(e.target) || e.composedPath().some(isMenu)) return;
+        if (focusOwnsArrows(e.target) || controlsMenus.within(e)) return;
         e.preventDefault();
         step.current(to);
         return;
       }
       if (e.key === 'Escape') {
         // The browser leaves full-screen itself; a menu closes before the player does.
-        if (document.fullscreenElement || e.composedPath().some(isMenu)) return;
+        if (fullScreen.active() || controlsMenus.within(e)) return;
         e.preventDefault();
-        const openMenu = document.querySelector<HTMLElement>('media-playback-rate-menu:not([hidden])');
-        if (openMenu) openMenu.hidden = true;
-        else state._close();
+        if (!controlsMenus.close(document)) state._close();
       } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
         e.preventDefault();
         state._togglePlay();
