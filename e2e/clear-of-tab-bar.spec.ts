@@ -237,7 +237,7 @@ test.describe('landmarks', () => {
     await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
     await audit(page, 'category screen');
     await cards(page).first().getByRole('button', { name: 'Смотреть' }).click();
-    await expect(page.locator('video')).toBeVisible();
+    await expect(page.getByTestId('player-screen').locator('[data-slide="0"] video')).toBeVisible();
     await audit(page, 'player');
   });
 });

@@ -61,8 +61,8 @@ async function playsAsH264(page: Page, index: number) {
   await page.getByRole('button', { name: 'Смотреть' }).nth(index).click();
   const screen = page.getByTestId('player-screen');
   await expect(screen.getByRole('heading', { name: meme.name })).toBeVisible();
-  // The player may hold its neighbours' videos too: this meme's is the one with its file.
-  const video = screen.locator(`video[src$="/${meme.file}"]`);
+  // The player holds its neighbours' videos too (the same clip, when two memes name it): the one shown is in slide 0.
+  const video = screen.locator(`[data-slide="0"] video[src$="/${meme.file}"]`);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
   const facts = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc, width: v.videoWidth, height: v.videoHeight, error: v.error }));
   expect(facts).toEqual({ src: `${server.url}/web/loads/video/${meme.file}`, width: 640, height: 360, error: null });
