@@ -5,6 +5,10 @@ import { readFavoritesFile } from '../../src/services/favorites-transfer';
 import { storageFailureTexts } from '../../src/error-text';
 import type { EnginePage } from './drivers';
 
+/** A meme the journeys' server adds whose clip is bytes no decoder takes (see run.ts). */
+export const UNDECODABLE_TITLE = 'Неиграющий ролик для проверки';
+export const UNDECODABLE_FILE = 'undecodable.mp4';
+
 export interface JourneyContext {
   page: EnginePage;
   baseUrl: string;
@@ -186,6 +190,27 @@ export const journeys: Journey[] = [
       )) as string[];
       const off = titles.filter((t) => !t.toLowerCase().includes('кот'));
       if (off.length > 0) throw new Error(`found without the word: ${off.join(', ')}`);
+    },
+  },
+  {
+    name: 'a clip the engine cannot decode says so instead of spinning',
+    async run({ page, baseUrl }) {
+      await openApp(page, baseUrl);
+      await openTab(page, 'Поиск', 'search');
+      await page.type('input[aria-label="Поиск мемов"]', UNDECODABLE_TITLE.split(' ')[0]);
+      await page.click(await mark(page, '[data-meme-card] button', 'Смотреть'));
+      await waitFor(
+        page,
+        'the player to say the clip cannot play',
+        (text: string) => {
+          const alert = document.querySelector('[data-testid="player-screen"] [role="alert"]');
+          return !!alert?.textContent?.includes(text) && !document.querySelector('[role="progressbar"][aria-label="Загрузка видео"]');
+        },
+        ['Видео в этом формате не воспроизводится'],
+        30_000,
+      );
+      await page.click('[data-testid="player-screen"] button[aria-label="Назад"]');
+      await waitFor(page, 'the search again', () => !document.querySelector('[data-testid="player-screen"]'), []);
     },
   },
   {

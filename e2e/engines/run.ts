@@ -8,9 +8,11 @@
 // An engine that cannot run here is named with the reason; under CI=true
 // that counts as a failure, elsewhere as skipped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { openCatalogue } from '../../server/catalogue-db';
+import { pictureName } from '../../server/seed';
 import { firefox, webkit, type EngineSession, type EngineSpec } from './drivers';
-import { journeys, type JourneyContext } from './journeys';
+import { UNDECODABLE_FILE, UNDECODABLE_TITLE, journeys, type JourneyContext } from './journeys';
 
 const JOURNEY_LIMIT_MS = 90_000;
 const START_LIMIT_MS = 60_000;
@@ -60,7 +62,16 @@ async function serve(): Promise<ChildProcess> {
     () => false,
   );
   if (taken) throw new Error(`port ${port} is already taken: set ENGINES_PORT (or E2E_PORT) to a free one`);
-  const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--static', dist, '--db', `dist-e2e/db-engines-${port}.sqlite`, '--fresh'], {
+  // The seed catalogue plus one meme whose clip no engine can decode.
+  const db = `dist-e2e/db-engines-${port}.sqlite`;
+  const media = `dist-e2e/engines-media-${port}`;
+  rmSync(media, { recursive: true, force: true });
+  mkdirSync(`${media}/video`, { recursive: true });
+  writeFileSync(`${media}/video/${UNDECODABLE_FILE}`, 'these bytes are no video at all\n'.repeat(64));
+  const store = openCatalogue({ file: db, fresh: true });
+  await store.addMeme({ file: UNDECODABLE_FILE, pic: pictureName(1), name: UNDECODABLE_TITLE, desc: '', categories: [] });
+  await store.close();
+  const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), '--static', dist, '--db', db, '--media', media], {
     stdio: 'ignore',
     detached: true,
   });
