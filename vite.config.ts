@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
+import { firstScreenPlugin, pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
 import { makeConfig } from './src/config.ts';
 import { EARLY_ANSWER_ATTRIBUTE, firstLoadAddresses } from './src/api/catalogue-addresses.ts';
 import { rendererAliases } from './renderer.config.ts';
@@ -99,6 +99,7 @@ export default defineConfig({
       },
     }),
     pagePolicyPlugin(),
+    firstScreenPlugin(),
     // Last: it compresses what the steps before wrote, the service worker included.
     precompressPlugin(),
   ],

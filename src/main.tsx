@@ -1,9 +1,11 @@
 // Entry point: the start-up sequence, then the application root. Until it
-// has finished the page shows only its background colour.
+// has finished the page shows what the server drew (the feed's first screen)
+// or only its background colour; a drawn screen is taken over as it is.
 // First of all: takes the answers the page preloaded (see the module).
 import './platform/early-answers';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { takeFirstPage } from './api/first-page-data';
 import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
@@ -31,7 +33,12 @@ const FIRST_SCREEN_LATEST_MS = 10_000;
 afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 3);
 setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 
-const root = createRoot(document.getElementById('root')!);
+const container = document.getElementById('root')!;
+// The first page that came with the page, beside the screen drawn from it.
+const firstPage = takeFirstPage();
+let root: Root | null = null;
+/** A root that starts afresh: whatever was drawn goes. */
+const freshRoot = () => (root ??= createRoot(container));
 
 function toolkitReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -46,12 +53,15 @@ void launch(
     createBoxStore: (folder) => createBrowserBoxStore(folder),
     runApp: async ({ ads, boxStore }) => {
       const { MyApp, buildServices } = await loadAppCode();
-      root.render(
+      const app = (
         <StrictMode>
-          <MyApp services={buildServices({ ads, boxStore, config })} />
-        </StrictMode>,
+          <MyApp services={buildServices({ ads, boxStore, config, firstPage })} />
+        </StrictMode>
       );
+      // The app's first render is the drawn screen: it takes the markup over instead of drawing it again.
+      if (root === null && firstPage !== null && container.firstElementChild) root = hydrateRoot(container, app);
+      else freshRoot().render(app);
     },
   },
-  (node) => root.render(node),
+  (node) => freshRoot().render(node),
 );

@@ -4,7 +4,7 @@
 // when the network cannot deliver it (offline) the copy is drawn from a blob
 // URL instead. The box has a fixed height, so nothing below it moves when a
 // picture lands.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export const pictureCacheName = 'meme-pictures-v1';
@@ -145,6 +145,15 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
     );
   };
 
+  // A picture that loaded before this view took over its <img> (a page drawn ahead) gave no event to hear.
+  const img = useRef<HTMLImageElement | null>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0 && current.state === 'loading') onLoad();
+    // Only what the <img> was at mount; later loads report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const failed = current.state === 'failed';
   return (
     <div
@@ -161,6 +170,7 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
       {!failed && (
         <img
           key={current.url}
+          ref={img}
           src={current.url}
           alt={alt}
           decoding="async"
