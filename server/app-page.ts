@@ -12,16 +12,9 @@ import { EARLY_ANSWER_ATTRIBUTE } from '../src/api/catalogue-addresses.ts';
 import { FIRST_PAGE_DATA_ID } from '../src/api/first-page-data.ts';
 import type { CatalogueStore, MemRow } from './catalogue-store';
 import { memJson } from './full-list';
+import { FIRST_SCREEN_FILE, type FirstScreenFile } from './first-screen-file.ts';
 
-/** Written by the build beside index.html; see server/build-plugins.ts. */
-export const FIRST_SCREEN_FILE = 'first-screen.json';
-
-export interface FirstScreenFile {
-  /** Picture addresses are this followed by "/image/" and the meme's pic; null when the app reads another host's catalogue. */
-  mediaBase: string | null;
-  /** The drawn first screen: styles for the head, and the root's content for 1..PAGE_SIZE cards (index 0 for one), with slots; none when the build drew none. */
-  drawn?: { head: string; bodies: string[] };
-}
+export { FIRST_SCREEN_FILE, type FirstScreenFile } from './first-screen-file.ts';
 
 /** Pictures the page names: the cards that fit on the first screen. */
 export const NAMED_PICTURES = 2;

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { COMPRESS_MIN_BYTES } from './answer-headers.ts';
 import { PAGE_POLICY_FILE, pagePolicy, type PagePolicyFile } from './page-policy.ts';
-import { FIRST_SCREEN_FILE, type FirstScreenFile } from './app-page.ts';
+import { FIRST_SCREEN_FILE, type FirstScreenFile } from './first-screen-file.ts';
 import { makeConfig, type AppConfig } from '../src/config.ts';
 import { PAGE_SIZE } from '../src/api/catalogue-addresses.ts';
 import { rendererAliases } from '../renderer.config.ts';

@@ -4,7 +4,10 @@
 // First of all: takes the answers the page preloaded (see the module).
 import './platform/early-answers';
 import { StrictMode } from 'react';
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { render as renderOver, type ComponentChild } from 'preact';
+import { picturesMayHaveArrived } from './platform/cached-image';
+import { holdEarlyTaps } from './app/early-taps';
 import { takeFirstPage } from './api/first-page-data';
 import { config } from './config';
 import { createAdSdk } from './platform/ads';
@@ -36,6 +39,7 @@ setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 const container = document.getElementById('root')!;
 // The first page that came with the page, beside the screen drawn from it.
 const firstPage = takeFirstPage();
+const earlyTaps = firstPage !== null && container.firstElementChild ? holdEarlyTaps(container) : null;
 let root: Root | null = null;
 /** A root that starts afresh: whatever was drawn goes. */
 const freshRoot = () => (root ??= createRoot(container));
@@ -58,10 +62,18 @@ void launch(
           <MyApp services={buildServices({ ads, boxStore, config, firstPage })} />
         </StrictMode>
       );
-      // The app's first render is the drawn screen: it takes the markup over instead of drawing it again.
-      if (root === null && firstPage !== null && container.firstElementChild) root = hydrateRoot(container, app);
-      else freshRoot().render(app);
+      // The app's first render is the drawn screen: it reuses that markup, element by element, mending
+      // whatever this device draws otherwise (reduced motion, a picture that failed), instead of drawing it again.
+      if (root === null && firstPage !== null && container.firstElementChild) {
+        picturesMayHaveArrived();
+        renderOver(app as unknown as ComponentChild, container);
+        root = createRoot(container);
+        earlyTaps?.release(true);
+      } else freshRoot().render(app);
     },
   },
-  (node) => freshRoot().render(node),
+  (node) => {
+    earlyTaps?.release(false);
+    freshRoot().render(node);
+  },
 );

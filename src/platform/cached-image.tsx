@@ -47,6 +47,12 @@ export function openPictureCache(): Promise<Cache | null> {
   return opened;
 }
 
+let drawnAhead = false;
+/** The page came with pictures in it: a view that takes one over asks its <img> how it went. */
+export function picturesMayHaveArrived(): void {
+  drawnAhead = true;
+}
+
 /** Forgets the session's pictures and the opened cache (tests). */
 export function resetPictureCache(): void {
   for (const url of memory.values()) URL.revokeObjectURL(url);
@@ -145,11 +151,13 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
     );
   };
 
-  // A picture that loaded before this view took over its <img> (a page drawn ahead) gave no event to hear.
+  // A picture that loaded or failed before this view took over its <img> (a page drawn ahead) gave no event to hear.
   const img = useRef<HTMLImageElement | null>(null);
   useLayoutEffect(() => {
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0 && current.state === 'loading') onLoad();
+    if (!drawnAhead || !el?.complete || current.state !== 'loading') return;
+    if (el.naturalWidth > 0) onLoad();
+    else onError();
     // Only what the <img> was at mount; later loads report themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
