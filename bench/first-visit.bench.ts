@@ -20,7 +20,7 @@ import { build } from 'vite';
 import { startServer } from '../server/main';
 import { chromiumArgs, executablePath, fmt, median, newContext, watchFirstPicture, writeFloorPage } from './first-picture';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU = 4;
 
@@ -60,7 +60,7 @@ interface Visit {
   bytesInAll: number;
   /** Gzipped size of the scripts asked for before the first picture. */
   scriptBeforePicture: number;
-  /** Main-thread task time up to the first picture (read within a poll of it). */
+  /** Main-thread task time from navigation start to the first picture, from the page's trace. */
   busyBeforePicture: number;
   /** The first card answers taps (the app has taken it over); the floor's are live at once. */
   live: number;
@@ -75,7 +75,6 @@ async function shapedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSessi
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  await cdp.send('Performance.enable');
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
@@ -105,12 +104,61 @@ async function readNumber(page: Page, which: 'picture' | 'lcp' | 'back' | 'frame
 /** Whether the first card is the app's own (its picture view has seen the load), as a timestamp when first seen. */
 const LIVE_CARD = '[data-meme-card] [data-picture-state="ready"], body[data-floor] img';
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { documentLoaderURL?: string } };
+}
+
+/** Records the page's trace from now on; stop() hands back its events. */
+async function startTrace(cdp: CDPSession): Promise<{ stop: () => Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  return {
+    stop: async () => {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      return events;
+    },
+  };
+}
+
+/** Time the page's main thread spent in tasks from navigation start to `untilMs` after it. */
+function mainThreadBusy(events: TraceEvent[], untilMs: number): number {
+  // The page's own navigation, not the blank document before it.
+  const start = events.find((e) => e.name === 'navigationStart' && /^http/.test(e.args?.data?.documentLoaderURL ?? ''));
+  if (!start) return NaN;
+  const end = start.ts + untilMs * 1000;
+  // Tasks can nest (a nested run loop): the union of their spans, not the sum.
+  const spans = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.dur !== undefined)
+    .map((e) => [Math.max(e.ts, start.ts), Math.min(e.ts + e.dur!, end)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let reached = start.ts;
+  for (const [a, b] of spans) {
+    if (b <= reached) continue;
+    busy += b - Math.max(a, reached);
+    reached = b;
+  }
+  return busy / 1000;
+}
+
 async function visit(browser: Browser, url: string, outDir: string): Promise<Visit> {
   const s = await shapedPage(browser);
+  const trace = await startTrace(s.cdp);
   await s.page.goto(url);
   const firstPicture = await readNumber(s.page, 'picture');
-  const { metrics } = await s.cdp.send('Performance.getMetrics');
-  const busyBeforePicture = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   const bytesToPicture = s.bytes();
   const live = (await (
     await s.page.waitForFunction((sel) => document.querySelector(sel) && performance.now(), LIVE_CARD, { polling: 'raf', timeout: 60_000 })
@@ -127,6 +175,7 @@ async function visit(browser: Browser, url: string, outDir: string): Promise<Vis
   await s.page.waitForTimeout(3000);
   const lcp = await readNumber(s.page, 'lcp');
   const bytesInAll = s.bytes();
+  const busyBeforePicture = mainThreadBusy(await trace.stop(), firstPicture);
   await s.close();
   return { firstPicture, lcp, bytesToPicture, bytesInAll, scriptBeforePicture, busyBeforePicture, live };
 }

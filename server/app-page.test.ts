@@ -112,3 +112,17 @@ describe('the page of an app address', () => {
     expect(html).toContain('data-early-answer');
   });
 });
+
+describe('a new build under a running server', () => {
+  it('is served from its own files at once', async () => {
+    const app = createApp({ db: storeOf([aRow(1)]), staticDir, log: false });
+    const page = async () => (await app.request('/', { headers: { accept: 'text/html' } })).text();
+    expect(await page()).toContain('<title>app</title>');
+    writeFileSync(join(staticDir, 'index.html'), INDEX.replace('<title>app</title>', '<title>new build</title>'));
+    // Another size too, so even a coarse file clock tells the two apart.
+    writeFileSync(join(staticDir, FIRST_SCREEN_FILE), JSON.stringify({ ...screen, drawn: { ...screen.drawn!, head: '<style data-zv="y">.y{}</style>' } }));
+    const html = await page();
+    expect(html).toContain('<title>new build</title>');
+    expect(html).toContain('<style data-zv="y">');
+  });
+});

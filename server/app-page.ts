@@ -5,7 +5,7 @@
 // that screen filled in with the page, and the page itself as data for the
 // app to start from. Whatever goes wrong on the way (no store, a slow or
 // failing store, an empty catalogue), the page goes out as the build made it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PAGE_SIZE } from '../src/api/catalogue-addresses.ts';
 import { EARLY_ANSWER_ATTRIBUTE } from '../src/api/catalogue-addresses.ts';
@@ -117,18 +117,38 @@ export async function readFirstPage(db: CatalogueStore, waitMs = FIRST_PAGE_WAIT
   }
 }
 
-/** What the build left for the page: index.html and its first-screen file, read once. */
-export function readAppPage(staticDir: string): { html: string; screen: FirstScreenFile } | null {
+export interface BuiltPage {
+  html: string;
+  screen: FirstScreenFile;
+}
+
+/**
+ * What the build left for the page: index.html and its first-screen file.
+ * Read again whenever either changes, so a new build is served as soon as it
+ * is written; null while there is no index.html.
+ */
+export function builtPageReader(staticDir: string): () => BuiltPage | null {
   const index = join(staticDir, 'index.html');
-  if (!existsSync(index)) return null;
   const file = join(staticDir, FIRST_SCREEN_FILE);
-  let screen: FirstScreenFile = { mediaBase: '/web/loads' };
-  if (existsSync(file)) {
-    try {
-      screen = JSON.parse(readFileSync(file, 'utf8')) as FirstScreenFile;
-    } catch {
-      screen = { mediaBase: null };
+  let known: { stamp: string; page: BuiltPage } | null = null;
+  const mtime = (path: string) => {
+    if (!existsSync(path)) return 'none';
+    const st = statSync(path);
+    return `${st.mtimeMs}/${st.size}`;
+  };
+  return () => {
+    if (!existsSync(index)) return null;
+    const stamp = `${mtime(index)}:${mtime(file)}`;
+    if (known?.stamp === stamp) return known.page;
+    let screen: FirstScreenFile = { mediaBase: '/web/loads' };
+    if (existsSync(file)) {
+      try {
+        screen = JSON.parse(readFileSync(file, 'utf8')) as FirstScreenFile;
+      } catch {
+        screen = { mediaBase: null };
+      }
     }
-  }
-  return { html: readFileSync(index, 'utf8'), screen };
+    known = { stamp, page: { html: readFileSync(index, 'utf8'), screen } };
+    return known.page;
+  };
 }

@@ -12,7 +12,7 @@ import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catal
 import { FullList, memJson, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
-import { pageWithFirstPage, readAppPage, readFirstPage } from './app-page';
+import { builtPageReader, pageWithFirstPage, readFirstPage } from './app-page';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
@@ -129,8 +129,9 @@ export function createApp(options: AppOptions): Hono {
     const plainFiles = serveStatic({ root: staticDir, onFound: cacheHeaders });
     const page = serveStatic({ path: join(staticDir, 'index.html'), onFound: cacheHeaders, precompressed: true });
     // The page of an app address carries the feed's first page when the store gives it in time; else it is the built file.
-    const built = options.db ? readAppPage(staticDir) : null;
+    const builtPage = builtPageReader(staticDir);
     const appPage = async (c: Context, next: () => Promise<void>) => {
+      const built = options.db ? builtPage() : null;
       const first = built && options.db ? await readFirstPage(options.db) : null;
       const html = built && first ? pageWithFirstPage(built.html, built.screen, first) : null;
       if (html === null || html === built?.html) return page(c, next);
