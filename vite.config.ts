@@ -103,6 +103,7 @@ export default defineConfig({
     // Last: it compresses what the steps before wrote, the service worker included.
     precompressPlugin(),
   ],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // The oldest engines the app is kept running in: Safari 16.4 (iOS 16.4) and Firefox ESR.
+  build: { outDir: 'dist', sourcemap: false, target: ['es2022', 'chrome111', 'firefox115', 'safari16.4'] },
   worker: { format: 'es' },
 });

@@ -14,5 +14,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 20000,
+    // See src/test/setup-waits.ts: waits end when their condition holds, the limit only bounds a failure.
+    setupFiles: ['src/test/setup-waits.ts'],
+    expect: { poll: { timeout: 15_000 } },
   },
 });

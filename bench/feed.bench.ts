@@ -220,11 +220,11 @@ async function main() {
     const scripts = await firstScreenScripts(browser, `${server.url}/`);
     const first = scripts.filter((x) => x.firstScreen);
     const later = scripts.filter((x) => !x.firstScreen);
-    const kb = (xs: ScriptLoad[], key: 'gzip' | 'raw') => fmt(xs.reduce((s, x) => s + x[key], 0) / 1024, 'KB');
-    console.log(`first screen JavaScript: ${kb(first, 'gzip')} gzipped (target <= 140 KB), ${kb(first, 'raw')} raw`);
-    for (const s of first) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KB')} gzipped`);
+    const kb = (xs: ScriptLoad[], key: 'gzip' | 'raw') => fmt(xs.reduce((s, x) => s + x[key], 0) / 1024, 'KiB');
+    console.log(`first screen JavaScript: ${kb(first, 'gzip')} gzipped (target <= 140 KiB), ${kb(first, 'raw')} raw`);
+    for (const s of first) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KiB')} gzipped`);
     console.log(`loaded after the first card, in idle time: ${kb(later, 'gzip')} gzipped in ${later.length} scripts`);
-    for (const s of later) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KB')} gzipped`);
+    for (const s of later) console.log(`  ${s.url}: ${fmt(s.gzip / 1024, 'KiB')} gzipped`);
 
     // 4. each tab's first show
     const tabs = ['Категории', 'Поиск', 'Избранное', 'Настройки'];

@@ -194,7 +194,7 @@ async function playerFirstOpen(browser: Browser, url: string, waitMs: number): P
   return { back, frame };
 }
 
-const kb = (n: number) => fmt(n / 1024, 'KB');
+const kb = (n: number) => fmt(n / 1024, 'KiB');
 const runs = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 async function main() {
@@ -232,7 +232,7 @@ async function main() {
       `largest contentful paint: app ${fmt(m(app, 'lcp'))} (target <= 1500 ms), floor ${fmt(m(floor, 'lcp'))}; app runs: ${runs(app.map((x) => x.lcp))}`,
     );
     console.log(
-      `JavaScript before the first card (gzipped): app ${kb(m(app, 'scriptBeforePicture'))} (target <= 90 KB), floor ${kb(m(floor, 'scriptBeforePicture'))}; app runs: ${runs(
+      `JavaScript before the first card (gzipped): app ${kb(m(app, 'scriptBeforePicture'))} (target <= 90 KiB), floor ${kb(m(floor, 'scriptBeforePicture'))}; app runs: ${runs(
         app.map((x) => x.scriptBeforePicture / 1024),
         1,
       )}`,

@@ -30,7 +30,14 @@ test('a tile opens its category, its memes are listed, favoriting queues snackba
   await expect(screen.getByRole('heading', { name: 'Категория' })).toBeVisible();
   const cards = screen.getByRole('article');
   await expect(cards.first()).toBeVisible();
-  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected.memes);
+  // A windowed list: the cards near the screen are in the page, in the category's order, the rest once scrolled to.
+  const shown = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown).toEqual(expected.memes.slice(0, shown.length));
+  await screen.getByTestId('category-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards.last()).toHaveAttribute('aria-label', expected.memes[expected.memes.length - 1]);
+  await screen.getByTestId('category-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(cards.first()).toHaveAttribute('aria-label', expected.memes[0]);
 
   const heart = cards.first().getByRole('button', { name: 'Избранное' });
   await heart.click();

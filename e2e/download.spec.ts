@@ -40,7 +40,7 @@ test('downloading a catalogue clip saves the file with the clip bytes, with its 
   await expect(page.getByText('Файл сохранен в Downloads')).toBeVisible({ timeout: 12_000 });
 });
 
-test('a download that fails shows nothing more, and the report still goes out', async ({ page, request, baseURL }) => {
+test('a download that fails says so after its start snackbar, floating, and the report still goes out', async ({ page, request, baseURL }) => {
   const mem = await firstCategoryMeme(request);
   await page.route(`**/web/loads/video/${mem.file}`, (route) => route.fulfill({ status: 500, body: 'broken' }));
   let downloads = 0;
@@ -50,11 +50,31 @@ test('a download that fails shows nothing more, and the report still goes out', 
   const report = page.waitForRequest((r) => r.url() === `${baseURL}/mem/loadfromapp/${mem.id}`);
   await card(page, mem.name).getByRole('button', { name: 'Скачать' }).click();
   await report;
-  await expect(page.getByText(`Загрузка "${mem.name}"...`)).toBeVisible();
-  // The start snackbar times out after 4 s and nothing follows it.
-  await expect(page.getByText(`Загрузка "${mem.name}"...`)).toHaveCount(0, { timeout: 8_000 });
-  await page.waitForTimeout(500);
+  const snackbar = page.locator('[data-snackbar]');
+  await expect(snackbar).toHaveText(`Загрузка "${mem.name}"...`);
+  // Queued behind the start snackbar's 4 s, as the phone's own notice would follow it.
+  await expect(snackbar).toHaveText(`Не удалось скачать «${mem.name}»`, { timeout: 12_000 });
+  await expect(snackbar).toHaveAttribute('data-snackbar', 'floating');
   await expect(page.getByText('Файл сохранен в Downloads')).toHaveCount(0);
+  expect(downloads).toBe(0);
+});
+
+test('a download that stops sending bytes gives up after 30 s and says so', async ({ page, request }) => {
+  const mem = await firstCategoryMeme(request);
+  // The video answer never comes.
+  await page.route(`**/web/loads/video/${mem.file}`, () => {});
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.clock.install();
+  await openFirstCategory(page);
+
+  await card(page, mem.name).getByRole('button', { name: 'Скачать' }).click();
+  const snackbar = page.locator('[data-snackbar]');
+  await expect(snackbar).toHaveText(`Загрузка "${mem.name}"...`);
+  await page.clock.runFor(25_000);
+  await expect(page.getByText(`Не удалось скачать «${mem.name}»`)).toHaveCount(0);
+  await page.clock.runFor(5_500);
+  await expect(snackbar).toHaveText(`Не удалось скачать «${mem.name}»`);
   expect(downloads).toBe(0);
 });
 

@@ -190,7 +190,8 @@ test('at the end of a whole list (a category) a swipe up springs back', async ({
   await page.getByTestId('category-tile').first().click();
   await expect(page.getByTestId('category-screen')).toBeVisible();
   const last = mems.length - 1;
-  await page.getByRole('listitem').nth(last).getByRole('button', { name: 'Смотреть' }).click();
+  await page.getByTestId('category-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.getByRole('article', { name: mems[last].name, exact: true }).getByRole('button', { name: 'Смотреть' }).click();
   await expectShowing(page, mems[last]);
   await swipe(page, 400);
   await page.waitForTimeout(400);

@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit tests, browser tests, in that order. Every step
+// npm test: type check, lint, unit tests, browser tests (Chromium, then the
+// journeys in Firefox and WebKit), in that order. Every step
 // runs even after a failure so one run shows everything; the last line adds
 // up every runner's counts.
 import { spawnSync } from 'node:child_process';
@@ -67,6 +68,19 @@ else {
     if (pwStatus !== 0 && s.unexpected === 0) failed++;
   } else failed++;
 }
+
+console.log('\n== browser journeys in Firefox ESR and WebKitGTK');
+// One count per journey and engine (e2e/engines/run.ts); an engine missing
+// here is a failure under CI=true and a notice elsewhere.
+const enginesJson = `${out}/engines.json`;
+rmSync(enginesJson, { force: true });
+const enginesStatus = run('npx', ['tsx', 'e2e/engines/run.ts']);
+if (existsSync(enginesJson)) {
+  const r = JSON.parse(readFileSync(enginesJson, 'utf8'));
+  passed += r.passed;
+  failed += r.failed;
+  if (enginesStatus !== 0 && r.failed === 0) failed++;
+} else failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

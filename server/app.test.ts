@@ -153,3 +153,21 @@ describe('the log', () => {
     expect(lines[1]).toMatch(/^GET \/files\/detailcategory\?id=999 404 \d+ms$/);
   });
 });
+
+describe('the full list in its coded variants', () => {
+  it('sends brotli only to a client that offers it, once the variant exists', async () => {
+    const coded = createApp({ db, log: false, fullList: { brotliAfterMs: 0, brotliMinBytes: 0 } });
+    const encodingFor = async (acceptEncoding: string | null) => {
+      const r = await coded.request('/files/showall', { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } });
+      await r.arrayBuffer();
+      return r.headers.get('content-encoding');
+    };
+    // The variant is made once the catalogue has been quiet; however long that takes here, the poll waits.
+    await expect.poll(() => encodingFor('gzip, br'), { timeout: 15_000, interval: 20 }).toBe('br');
+    expect(await encodingFor('br')).toBe('br');
+    expect(await encodingFor('gzip')).toBe('gzip');
+    expect(await encodingFor('gzip, br;q=0')).toBe('gzip');
+    expect(await encodingFor('identity')).toBeNull();
+    expect(await encodingFor(null)).toBeNull();
+  });
+});

@@ -9,10 +9,12 @@ import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catalogue-store';
-import { FullList, memJson, type ReadyAnswer } from './full-list';
+import { FullList, memJson, type FullListOptions, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
 import { builtPageReader, pageWithFirstPage, readFirstPage } from './app-page';
+import { isPlainMediaName } from './media-name';
+import { mountAdmin, type AdminSettings } from './admin';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
@@ -22,8 +24,12 @@ export interface AppOptions {
   db?: CatalogueStore;
   /** Folder of the built app; null or missing serves no app files. */
   staticDir?: string | null;
-  /** Holds video/ and image/. */
+  /** Holds video/ and image/: the sample media. */
   mediaDir?: string;
+  /** The operators' added media (video/ and image/), served beside the samples under the same addresses. */
+  addedMediaDir?: string;
+  /** The /admin API; without it every /admin address is a 404. */
+  admin?: AdminSettings;
   /** Address of a file host holding video/ and image/; media requests are redirected there instead of served from mediaDir. */
   mediaBase?: string;
   /** Base address of a catalogue server to forward the nine requests to. */
@@ -32,6 +38,8 @@ export interface AppOptions {
   log?: ((line: string) => void) | false;
   /** Time limits of the upstream mode; tests pass short ones. */
   upstreamLimits?: Partial<UpstreamLimits>;
+  /** When the full list gets its brotli variant; tests make it at once. */
+  fullList?: FullListOptions;
 }
 
 export const MAX_LIMIT = 100;
@@ -41,11 +49,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const CATALOGUE_PATH =
   /^\/(files\/(pagination|pagination-asc|countall|showall|showcategories|detailcategory)|web\/loads\/(video|image)\/[^/]*|mem\/loadfromapp\/[^/]*)$/;
 
-// A media name must be one plain file name of its folder: no separators
-// (also not percent-encoded ones, which arrive decoded here), no dot segments,
-// no hidden files.
-const MEDIA_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
-export const isPlainMediaName = (name: string) => MEDIA_NAME.test(name) && !name.includes('..');
+export { isPlainMediaName };
 
 type JsonStatus = 200 | 400 | 404 | 405 | 500 | 502 | 503;
 
@@ -110,9 +114,12 @@ export function createApp(options: AppOptions): Hono {
   const forwarded = (c: Context) => Boolean(options.upstream) && CATALOGUE_PATH.test(c.req.path);
   app.use(compressAnswers(forwarded));
 
-  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits });
-  else if (options.db) mountCatalogue(app, options.db, mediaDir, options.mediaBase);
+  if (options.upstream) mountUpstream(app, options.upstream, { ...UPSTREAM_LIMITS, ...options.upstreamLimits }, log);
+  else if (options.db)
+    mountCatalogue(app, options.db, [mediaDir, ...(options.addedMediaDir ? [resolve(options.addedMediaDir)] : [])], options.mediaBase, options.fullList);
   else throw new Error('createApp needs a db or an upstream');
+  if (options.admin && options.db && !options.upstream) mountAdmin(app, options.db, options.admin);
+  else app.all('/admin/*', (c) => notFound(c));
 
   // Anything else under the catalogue's prefixes is an unknown request, never the app.
   app.all('*', async (c, next) => (API_PREFIX.test(c.req.path) ? notFound(c) : next()));
@@ -155,7 +162,7 @@ export function createApp(options: AppOptions): Hono {
   return app;
 }
 
-function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBase: string | undefined): void {
+function mountCatalogue(app: Hono, db: CatalogueStore, mediaDirs: string[], mediaBase: string | undefined, fullListOptions?: FullListOptions): void {
   app.use('/files/*', catalogueValidators());
 
   const paged = (pick: (offset: number, limit: number) => Promise<MemRow[]>) => async (c: Context) => {
@@ -170,7 +177,7 @@ function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBa
   app.get('/files/pagination-asc', paged(db.bestPage));
   app.get('/files/countall', async (c) => json(c, String(await db.count())));
 
-  const fullList = new FullList(db);
+  const fullList = new FullList(db, fullListOptions);
   app.get('/files/showall', async (c) => fullListAnswer(c, await fullList.current()));
 
   app.get('/files/showcategories', async (c) => json(c, await db.categories()));
@@ -191,13 +198,20 @@ function mountCatalogue(app: Hono, db: CatalogueStore, mediaDir: string, mediaBa
 
   const base = mediaBase?.replace(/\/+$/, '');
   for (const kind of ['video', 'image'] as const) {
-    app.get(`/web/loads/${kind}/:name`, async (c, next) => {
+    app.get(`/web/loads/${kind}/:name`, async (c) => {
       const name = c.req.param('name');
       if (!isPlainMediaName(name)) return notFound(c);
       // 307 keeps the request as it was; the player asks the file host again with its Range header.
       if (base) return c.body(null, 307, { Location: `${base}/${kind}/${name}`, 'Cache-Control': 'public, max-age=3600' });
-      const served = await serveStatic({ path: join(mediaDir, kind, name), onFound: (_p, cc) => cc.header('Cache-Control', 'public, max-age=86400') })(c, next);
-      return served ?? notFound(c);
+      // The samples first, then the added media.
+      for (const dir of mediaDirs) {
+        const served = await serveStatic({ path: join(dir, kind, name), onFound: (_p, cc) => cc.header('Cache-Control', 'public, max-age=86400') })(
+          c,
+          async () => {},
+        );
+        if (served) return served;
+      }
+      return notFound(c);
     });
   }
 }
@@ -248,8 +262,13 @@ const MEDIA_PATH = /^\/web\/loads\/(?:video|image)\/(.*)$/;
 const REPORT_PATH = /^\/mem\/loadfromapp\/(.*)$/;
 const BODILESS = new Set([204, 205, 304]);
 
-function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): void {
+function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits, log: ((line: string) => void) | null): void {
   const base = upstream.replace(/\/+$/, '');
+  // Clients learn only that the upstream failed; which address refused, and how, is for the operator's log.
+  const unavailable = (c: Context, detail: string) => {
+    log?.(`upstream failed for ${c.req.path}: ${detail}`);
+    return json(c, { error: 'upstream unavailable' }, 502);
+  };
   app.get('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (!CATALOGUE_PATH.test(url.pathname)) return next();
@@ -274,7 +293,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     try {
       answer = await requestUpstream(new URL(base + url.pathname + url.search), method, headers, limits);
     } catch (e) {
-      return json(c, { error: `upstream failed: ${(e as Error).message}` }, 502);
+      return unavailable(c, (e as Error).message || String(e));
     }
 
     const out = new Headers({ Vary: 'Accept-Encoding' });
@@ -293,7 +312,7 @@ function mountUpstream(app: Hono, upstream: string, limits: UpstreamLimits): voi
     const status = answer.statusCode ?? 0;
     if (status < 200 || status > 599) {
       answer.destroy();
-      return json(c, { error: `upstream answered status ${status}` }, 502);
+      return unavailable(c, `status ${status}`);
     }
     if (method === 'HEAD' || BODILESS.has(status)) {
       answer.destroy();

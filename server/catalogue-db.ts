@@ -3,7 +3,19 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { newEpoch, seedData, type CatalogueData, type CatalogueStore, type CatalogueVersion, type CategoryRow, type MemRow } from './catalogue-store';
+import {
+  newEpoch,
+  seedData,
+  unknownCategories,
+  type CatalogueData,
+  type CatalogueStore,
+  type CatalogueVersion,
+  type CategoryRow,
+  type MemDetail,
+  type MemePatch,
+  type MemRow,
+  type NewMeme,
+} from './catalogue-store';
 
 export interface OpenOptions {
   /** A file path, or ':memory:'. */
@@ -14,7 +26,7 @@ export interface OpenOptions {
 }
 
 /** Bumped when the schema changes; older files are brought up to date at open. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE memes (
@@ -45,6 +57,11 @@ CREATE TABLE catalogue_version (
   number INTEGER NOT NULL,
   meme_count INTEGER NOT NULL
 );
+CREATE TABLE meme_removals (
+  id INTEGER PRIMARY KEY,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX meme_removals_by_rev ON meme_removals (rev);
 `;
 
 // Files written before the catalogue kept a version of its own.
@@ -60,6 +77,15 @@ CREATE TABLE catalogue_version (
 );
 `;
 
+// Files written before memes could be removed: removals are kept so the full list can follow them.
+const UPGRADE_TO_2 = `
+CREATE TABLE meme_removals (
+  id INTEGER PRIMARY KEY,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX meme_removals_by_rev ON meme_removals (rev);
+`;
+
 const MEM_COLUMNS = 'id, file, pic, name, "desc", counter';
 
 function hasCatalogue(db: Database.Database): boolean {
@@ -72,7 +98,9 @@ function hasCatalogue(db: Database.Database): boolean {
 /** Loads the catalogue anew in one transaction, so another connection to the file sees the old one or the new one. */
 function fill(db: Database.Database, data: CatalogueData): void {
   db.transaction(() => {
-    db.exec('DROP TABLE IF EXISTS category_memes; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS memes; DROP TABLE IF EXISTS catalogue_version;');
+    db.exec(
+      'DROP TABLE IF EXISTS category_memes; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS memes; DROP TABLE IF EXISTS catalogue_version; DROP TABLE IF EXISTS meme_removals;',
+    );
     db.exec(SCHEMA);
     const insertMem = db.prepare(`INSERT INTO memes (${MEM_COLUMNS}) VALUES (@id, @file, @pic, @name, @desc, @counter)`);
     const insertCategory = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
@@ -91,8 +119,11 @@ function upgrade(db: Database.Database): void {
   const at = db.pragma('user_version', { simple: true }) as number;
   if (at >= SCHEMA_VERSION) return;
   db.transaction(() => {
-    db.exec(UPGRADE_TO_1);
-    db.prepare('INSERT INTO catalogue_version (only_row, epoch, number, meme_count) SELECT 1, ?, 0, count(*) FROM memes').run(newEpoch());
+    if (at < 1) {
+      db.exec(UPGRADE_TO_1);
+      db.prepare('INSERT INTO catalogue_version (only_row, epoch, number, meme_count) SELECT 1, ?, 0, count(*) FROM memes').run(newEpoch());
+    }
+    db.exec(UPGRADE_TO_2);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -110,7 +141,7 @@ export function openCatalogue(options: OpenOptions): CatalogueStore {
 
   const pageStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY id LIMIT ? OFFSET ?`);
   const bestStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes ORDER BY counter DESC, id LIMIT ? OFFSET ?`);
-  // Kept with the version: memes come and go only when the catalogue is loaded, and counting them walks an index.
+  // Kept with the version and moved with it: counting the memes would walk an index.
   const countStmt = db.prepare('SELECT meme_count FROM catalogue_version').pluck();
   const categoriesStmt = db.prepare('SELECT id, name FROM categories ORDER BY position, id');
   const categoryExists = db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck();
@@ -136,8 +167,92 @@ export function openCatalogue(options: OpenOptions): CatalogueStore {
     const version = versionStmt.get() as CatalogueVersion;
     const whole = since === null || since.epoch !== version.epoch;
     const memes = (whole ? allStmt.all() : changedStmt.all(since.number)) as MemRow[];
-    return { version, whole, memes };
+    const removed = whole ? [] : (removedSinceStmt.all(since.number) as number[]);
+    return { version, whole, memes, removed };
   });
+
+  const memeStmt = db.prepare(`SELECT ${MEM_COLUMNS} FROM memes WHERE id = ?`);
+  const memeCategoriesStmt = db.prepare('SELECT category_id FROM category_memes WHERE meme_id = ? ORDER BY category_id').pluck();
+  const removedSinceStmt = db.prepare('SELECT id FROM meme_removals WHERE rev > ? ORDER BY rev').pluck();
+  const nextMemeId = db.prepare('SELECT max(coalesce((SELECT max(id) FROM memes), 0), coalesce((SELECT max(id) FROM meme_removals), 0)) + 1').pluck();
+  const insertMemeStmt = db.prepare('INSERT INTO memes (id, file, pic, name, "desc", counter, rev) VALUES (?, ?, ?, ?, ?, 0, ?)');
+  const updateMemeStmt = db.prepare('UPDATE memes SET name = coalesce(?, name), "desc" = coalesce(?, "desc"), rev = ? WHERE id = ?');
+  const deleteMemeStmt = db.prepare('DELETE FROM memes WHERE id = ?');
+  const recordRemovalStmt = db.prepare('INSERT OR REPLACE INTO meme_removals (id, rev) VALUES (?, ?)');
+  const countByStmt = db.prepare('UPDATE catalogue_version SET meme_count = meme_count + ?');
+  // A meme joins its categories at the front, where the newest are listed.
+  const linkStmt = db.prepare(
+    'INSERT INTO category_memes (category_id, meme_id, position) SELECT @category, @meme, coalesce(min(position), 0) - 1 FROM category_memes WHERE category_id = @category',
+  );
+  const unlinkStmt = db.prepare('DELETE FROM category_memes WHERE meme_id = ? AND category_id = ?');
+  const unlinkMemeStmt = db.prepare('DELETE FROM category_memes WHERE meme_id = ?');
+  const unlinkCategoryStmt = db.prepare('DELETE FROM category_memes WHERE category_id = ?');
+  const mediaNamedStmt = db.prepare('SELECT 1 FROM memes WHERE file = @name OR pic = @name LIMIT 1').pluck();
+  const insertCategoryStmt = db.prepare(
+    'INSERT INTO categories (id, name, position) SELECT coalesce(max(id), 0) + 1, ?, coalesce(max(position), -1) + 1 FROM categories RETURNING id, name',
+  );
+  const renameCategoryStmt = db.prepare('UPDATE categories SET name = ? WHERE id = ? RETURNING id, name');
+  const deleteCategoryStmt = db.prepare('DELETE FROM categories WHERE id = ?');
+
+  const detail = (id: number): MemDetail | null => {
+    const row = memeStmt.get(id) as MemRow | undefined;
+    return row ? { ...row, categories: memeCategoriesStmt.all(id) as number[] } : null;
+  };
+  const checkCategories = (ids: number[]) => {
+    const unknown = ids.filter((c) => !categoryExists.get(c));
+    if (unknown.length > 0) throw unknownCategories(unknown);
+  };
+
+  const addMeme = db.transaction((m: NewMeme): MemDetail => {
+    const categories = [...new Set(m.categories)];
+    checkCategories(categories);
+    const id = nextMemeId.get() as number;
+    insertMemeStmt.run(id, m.file, m.pic, m.name, m.desc, bumpStmt.get());
+    for (const c of categories) linkStmt.run({ category: c, meme: id });
+    countByStmt.run(1);
+    return detail(id)!;
+  }).immediate;
+
+  const editMeme = db.transaction((id: number, patch: MemePatch): MemDetail | null => {
+    const before = detail(id);
+    if (!before) return null;
+    if (patch.categories) {
+      const wanted = new Set(patch.categories);
+      checkCategories([...wanted]);
+      for (const c of before.categories) if (!wanted.has(c)) unlinkStmt.run(id, c);
+      for (const c of wanted) if (!before.categories.includes(c)) linkStmt.run({ category: c, meme: id });
+    }
+    updateMemeStmt.run(patch.name ?? null, patch.desc ?? null, bumpStmt.get(), id);
+    return detail(id);
+  }).immediate;
+
+  const removeMeme = db.transaction((id: number): MemRow | null => {
+    const row = memeStmt.get(id) as MemRow | undefined;
+    if (!row) return null;
+    unlinkMemeStmt.run(id);
+    deleteMemeStmt.run(id);
+    recordRemovalStmt.run(id, bumpStmt.get());
+    countByStmt.run(-1);
+    return row;
+  }).immediate;
+
+  const addCategory = db.transaction((name: string) => {
+    bumpStmt.get();
+    return insertCategoryStmt.get(name) as CategoryRow;
+  }).immediate;
+  const renameCategory = db.transaction((id: number, name: string) => {
+    const row = renameCategoryStmt.get(name, id) as CategoryRow | undefined;
+    if (!row) return null;
+    bumpStmt.get();
+    return row;
+  }).immediate;
+  const removeCategory = db.transaction((id: number) => {
+    if (!categoryExists.get(id)) return false;
+    unlinkCategoryStmt.run(id);
+    deleteCategoryStmt.run(id);
+    bumpStmt.get();
+    return true;
+  }).immediate;
 
   return {
     page: async (offset, limit) => pageStmt.all(limit, offset) as MemRow[],
@@ -151,6 +266,14 @@ export function openCatalogue(options: OpenOptions): CatalogueStore {
     reportDownload: async (id) => report(id),
     version: async () => versionStmt.get() as CatalogueVersion,
     changesSince: async (since) => changes(since),
+    meme: async (id) => detail(id),
+    addMeme: async (m) => addMeme(m),
+    editMeme: async (id, patch) => editMeme(id, patch),
+    removeMeme: async (id) => removeMeme(id),
+    namedMedia: async (names) => new Set(names.filter((name) => mediaNamedStmt.get({ name }))),
+    addCategory: async (name) => addCategory(name),
+    renameCategory: async (id, name) => renameCategory(id, name),
+    removeCategory: async (id) => removeCategory(id),
     close: async () => {
       db.close();
     },

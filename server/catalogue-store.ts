@@ -26,9 +26,39 @@ export interface CatalogueChanges {
   version: CatalogueVersion;
   /** True when `memes` is the whole catalogue rather than what changed since the version asked about. */
   whole: boolean;
-  /** The whole catalogue in id order, or the changed memes in the order they changed. */
+  /** The whole catalogue in id order, or the changed and added memes in the order they changed. */
   memes: MemRow[];
+  /** Memes removed after the version asked about; empty when `whole`. */
+  removed: number[];
 }
+
+/** A meme with the categories it belongs to, as the operator's side shows it. */
+export type MemDetail = MemRow & { categories: number[] };
+
+export interface NewMeme {
+  file: string;
+  pic: string;
+  name: string;
+  desc: string;
+  categories: number[];
+}
+
+/** What an edit changes; a missing field stays as it is. `categories` replaces the meme's whole set. */
+export interface MemePatch {
+  name?: string;
+  desc?: string;
+  categories?: number[];
+}
+
+/** A change the catalogue refuses as asked (an unknown category); nothing was changed. */
+export class CatalogueRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueRefusal';
+  }
+}
+
+export const unknownCategories = (ids: number[]) => new CatalogueRefusal(`unknown category: ${ids.join(', ')}`);
 
 export interface CatalogueStore {
   /** Catalogue order: by id. */
@@ -44,6 +74,22 @@ export interface CatalogueStore {
   version(): Promise<CatalogueVersion>;
   /** The memes changed after `since`, read together with the version they add up to; everything when `since` is null or of another epoch. */
   changesSince(since: CatalogueVersion | null): Promise<CatalogueChanges>;
+
+  // The operator's changes. Each is one transaction that moves the version on, so every
+  // instance's validators and full list follow; a new meme gets an id above any used before.
+  meme(id: number): Promise<MemDetail | null>;
+  /** Throws CatalogueRefusal for an unknown category. */
+  addMeme(meme: NewMeme): Promise<MemDetail>;
+  /** null when there is no such meme; throws CatalogueRefusal for an unknown category. */
+  editMeme(id: number, patch: MemePatch): Promise<MemDetail | null>;
+  /** The meme as it was, or null when there is no such meme. */
+  removeMeme(id: number): Promise<MemRow | null>;
+  /** Those of the media names that some meme still uses. */
+  namedMedia(names: string[]): Promise<Set<string>>;
+  addCategory(name: string): Promise<CategoryRow>;
+  renameCategory(id: number, name: string): Promise<CategoryRow | null>;
+  /** Its memes stay in the catalogue; false when there is no such category. */
+  removeCategory(id: number): Promise<boolean>;
   close(): Promise<void>;
 }
 

@@ -44,6 +44,43 @@ describe('the ready full list', () => {
     await expectWhole(after);
   });
 
+  const clip = (n: number) => ({ file: `n${n}.mp4`, pic: `n${n}.jpg`, name: `Новый ${n}`, desc: '', categories: [] });
+  const changedPieces = (before: ReadyAnswer, after: ReadyAnswer) => after.identity.flatMap((piece, i) => (piece !== before.identity[i] ? [i] : []));
+
+  it('follows added and removed memes block by block, and stays whole', async () => {
+    const list = listOf(10, { blockSize: 4, brotliAfterMs: null }); // blocks of ids 1-4, 5-8, 9-10
+    const first = await list.current();
+    for (const n of [1, 2, 3]) await store.addMeme(clip(n)); // 11 and 12 fill the last block, 13 starts a new one
+    const added = await list.current();
+    expect(changedPieces(first, added)).toEqual([3, 4, 5]); // the last block, the new block, and ']' moved along
+    await expectWhole(added);
+    await store.removeMeme(6);
+    await store.editMeme(2, { name: 'Правка' });
+    const edited = await list.current();
+    expect(changedPieces(added, edited)).toEqual([1, 2]);
+    await expectWhole(edited);
+    await store.addMeme(clip(4));
+    await store.removeMeme(14); // added and removed between two looks
+    await expectWhole(await list.current());
+  });
+
+  it('starts over when a removal empties a block, and stays whole', async () => {
+    const list = listOf(9, { blockSize: 4, brotliAfterMs: null });
+    await list.current();
+    for (const id of [1, 2, 3, 4]) await store.removeMeme(id);
+    await expectWhole(await list.current());
+    await store.removeMeme(9);
+    await store.addMeme(clip(1));
+    await expectWhole(await list.current());
+  });
+
+  it('grows from an empty catalogue', async () => {
+    const list = listOf(0, { blockSize: 2, brotliAfterMs: null });
+    await list.current();
+    for (let i = 0; i < 3; i++) await store.addMeme(clip(i));
+    await expectWhole(await list.current());
+  });
+
   it('hands every caller of one moment the same answer, read once', async () => {
     const list = listOf(9, { blockSize: 4, brotliAfterMs: null });
     await list.current();
@@ -60,7 +97,8 @@ describe('the ready full list', () => {
     const list = listOf(23, { blockSize: 4, brotliAfterMs: 0, brotliMinBytes: 0 });
     const first = await list.current();
     expect(first.br).toBeNull();
-    await new Promise((r) => setTimeout(r, 200));
+    // However long making it takes on this machine, the poll waits for it.
+    await expect.poll(async () => (await list.current()).br !== null, { timeout: 15_000, interval: 10 }).toBe(true);
     const quiet = await list.current();
     expect(brotliDecompressSync(quiet.br!).equals(joined(quiet.identity))).toBe(true);
     await store.reportDownload(1);

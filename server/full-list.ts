@@ -1,10 +1,10 @@
 // The full list (every meme, tens of megabytes at scale) kept ready between
-// requests. It is held as blocks of memes in id order; a changed counter
-// re-renders and re-compresses only its own block, and answers are streamed
+// requests. It is held as blocks of memes in id order; a changed, added or
+// removed meme re-renders and re-compresses only its own block, and answers are streamed
 // block by block, so neither building nor sending it holds the event loop long.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { CatalogueStore, CatalogueVersion, MemRow } from './catalogue-store';
+import type { CatalogueChanges, CatalogueStore, CatalogueVersion, MemRow } from './catalogue-store';
 
 export const memJson = (m: MemRow) => ({ id: m.id, file: m.file, pic: m.pic, name: m.name, desc: m.desc, counter: m.counter });
 
@@ -27,6 +27,7 @@ export interface ReadyAnswer {
 }
 
 interface Block {
+  ids: Float64Array;
   /** Its memes' JSON, comma-separated (and after a leading comma, but for the first block). */
   text: Buffer;
   /** Where each meme's JSON starts in text; one more entry, as if a comma followed the last. */
@@ -37,8 +38,10 @@ interface Block {
 
 const COMMA = Buffer.from(',');
 
+type BlockText = Pick<Block, 'ids' | 'text' | 'starts'>;
+
 /** The text of block k from its memes' JSON, and where each starts. */
-function blockText(k: number, fragments: Buffer[]): Pick<Block, 'text' | 'starts'> {
+function blockText(k: number, ids: number[], fragments: Buffer[]): BlockText {
   const parts: Buffer[] = [];
   const starts = new Uint32Array(fragments.length + 1);
   let at = k > 0 ? 1 : 0;
@@ -50,7 +53,7 @@ function blockText(k: number, fragments: Buffer[]): Pick<Block, 'text' | 'starts
     at += f.length + 1;
   });
   starts[fragments.length] = at;
-  return { text: Buffer.concat(parts), starts };
+  return { ids: Float64Array.from(ids), text: Buffer.concat(parts), starts };
 }
 
 const fragmentsOf = (b: Block) => Array.from({ length: b.starts.length - 1 }, (_, i) => b.text.subarray(b.starts[i], b.starts[i + 1] - 1));
@@ -74,7 +77,9 @@ export class FullList {
   private updating: Promise<void> | null = null;
   // Memes' texts live only in the blocks' buffers, outside the script heap, so 100 000 of
   // them add nothing for the garbage collector to walk.
+  /** Meme id to the block that holds it. */
   private positions = new Map<number, number>();
+  private highestId = 0;
   private blocks: Block[] = [];
   private brotliTimer: NodeJS.Timeout | null = null;
 
@@ -100,42 +105,96 @@ export class FullList {
     if (this.brotliTimer) clearTimeout(this.brotliTimer);
   }
 
+  /**
+   * Whether the changes can be applied block by block. A meme this list has never seen below its
+   * highest id means the catalogue was rebuilt; a removal that would leave a block empty would
+   * break the commas between blocks. Either way the list starts over.
+   */
+  private canFollow(changes: CatalogueChanges): boolean {
+    if (changes.memes.some((m) => !this.positions.has(m.id) && m.id <= this.highestId)) return false;
+    const left = new Map<number, number>();
+    for (const id of changes.removed) {
+      const k = this.positions.get(id);
+      if (k !== undefined) left.set(k, (left.get(k) ?? this.blocks[k].ids.length) - 1);
+    }
+    return [...left.values()].every((n) => n > 0);
+  }
+
   private async update(): Promise<void> {
     let changes = await this.store.changesSince(this.ready?.version ?? null);
-    // A meme this list has never seen means the catalogue was rebuilt: start over.
-    if (!changes.whole && changes.memes.some((m) => !this.positions.has(m.id))) changes = await this.store.changesSince(null);
-    const texts = new Map<number, Pick<Block, 'text' | 'starts'>>();
+    if (!changes.whole && !this.canFollow(changes)) changes = await this.store.changesSince(null);
+    const texts = new Map<number, BlockText>();
     if (changes.whole) {
       this.positions = new Map();
       this.blocks = [];
+      this.highestId = 0;
       for (let at = 0, k = 0; at < changes.memes.length; at += this.blockSize, k++) {
         const memes = changes.memes.slice(at, at + this.blockSize);
-        memes.forEach((m, i) => this.positions.set(m.id, at + i));
-        texts.set(k, blockText(k, memes.map(rendered)));
-        await new Promise<void>((r) => setImmediate(r));
-      }
-    } else {
-      const changed = new Map<number, Map<number, Buffer>>();
-      for (const m of changes.memes) {
-        const at = this.positions.get(m.id)!;
-        const k = Math.floor(at / this.blockSize);
-        if (!changed.has(k)) changed.set(k, new Map());
-        changed.get(k)!.set(at - k * this.blockSize, rendered(m));
-      }
-      for (const [k, memes] of changed)
+        for (const m of memes) this.positions.set(m.id, k);
         texts.set(
           k,
           blockText(
             k,
-            fragmentsOf(this.blocks[k]).map((f, i) => memes.get(i) ?? f),
+            memes.map((m) => m.id),
+            memes.map(rendered),
           ),
         );
+        await new Promise<void>((r) => setImmediate(r));
+      }
+      this.highestId = changes.memes.at(-1)?.id ?? 0;
+    } else {
+      // Only the blocks a change touches are made anew: a changed meme's, a removed meme's, and the last ones for added memes.
+      const touched = new Map<number, { ids: number[]; fragments: Array<Buffer | null> }>();
+      const touch = (k: number) => {
+        let t = touched.get(k);
+        if (!t)
+          touched.set(k, (t = this.blocks[k] ? { ids: Array.from(this.blocks[k].ids), fragments: fragmentsOf(this.blocks[k]) } : { ids: [], fragments: [] }));
+        return t;
+      };
+      const added: MemRow[] = [];
+      for (const m of changes.memes) {
+        const k = this.positions.get(m.id);
+        if (k === undefined) added.push(m);
+        else {
+          const t = touch(k);
+          t.fragments[t.ids.indexOf(m.id)] = rendered(m);
+        }
+      }
+      for (const id of changes.removed) {
+        const k = this.positions.get(id);
+        if (k === undefined) continue; // added and removed again since this list was made
+        const t = touch(k);
+        t.fragments[t.ids.indexOf(id)] = null;
+        this.positions.delete(id);
+      }
+      // New memes have ids above every other, so they go at the end.
+      added.sort((a, b) => a.id - b.id);
+      let last = this.blocks.length - 1;
+      for (const m of added) {
+        if (last < 0 || touch(last).fragments.filter(Boolean).length >= this.blockSize) last++;
+        const t = touch(last);
+        t.ids.push(m.id);
+        t.fragments.push(rendered(m));
+        this.positions.set(m.id, last);
+        this.highestId = m.id;
+      }
+      for (const [k, t] of touched) {
+        const kept = t.fragments.flatMap((f, i) => (f ? [i] : []));
+        texts.set(
+          k,
+          blockText(
+            k,
+            kept.map((i) => t.ids[i]),
+            kept.map((i) => t.fragments[i]!),
+          ),
+        );
+      }
     }
     const blocks = this.blocks.slice();
     const packing: Array<Promise<void>> = [];
-    for (const [k, { text, starts }] of texts) {
+    for (const [k, { ids, text, starts }] of texts) {
       // Compressed on the thread pool, several at once; the loop gets a turn between blocks.
-      packing.push(deflateRaw(text, BLOCK_DEFLATE).then((packed) => void (blocks[k] = { text, starts, packed, crc: zlib.crc32(text) })));
+      packing.push(deflateRaw(text, BLOCK_DEFLATE).then((packed) => void (blocks[k] = { ids, text, starts, packed, crc: zlib.crc32(text) })));
       await new Promise<void>((r) => setImmediate(r));
     }
     await Promise.all(packing);

@@ -6,10 +6,13 @@ import { pathToFileURL } from 'node:url';
 import { createApp, type AppOptions } from './app';
 import { openCatalogue } from './catalogue-db';
 import { openPgCatalogue } from './catalogue-pg';
+import { DEFAULT_MAX_UPLOAD_MB } from './admin';
+import { INTAKE_DEFAULTS } from './media-intake';
 import { isPostgresAddress, shownAddress, syntheticData, type CatalogueData, type CatalogueStore } from './catalogue-store';
 
 export const DEFAULT_PORT = 4173;
 export const DEFAULT_DB = 'server/data/catalogue.sqlite';
+export const DEFAULT_ADDED_MEDIA = 'server/data/media';
 
 export interface ServerOptions {
   port: number;
@@ -23,6 +26,13 @@ export interface ServerOptions {
   upstream: string | null;
   /** File host for the media; see AppOptions.mediaBase. */
   mediaBase?: string | null;
+  /** Folder of the operators' added media; see AppOptions.addedMediaDir. */
+  addedMediaDir?: string;
+  /** Turns the /admin API on (from ADMIN_TOKEN). */
+  adminToken?: string | null;
+  maxUploadBytes?: number;
+  /** Longest clip taken, in seconds. */
+  maxSeconds?: number;
   log?: AppOptions['log'];
 }
 
@@ -47,6 +57,13 @@ export const OPTIONS = {
   synthetic: { type: 'string', value: 'N', help: 'serve a generated catalogue of N memes, kept in memory unless --db is given' },
   upstream: { type: 'string', value: 'URL', help: 'forward the catalogue requests to that catalogue server (http or https)' },
   'media-base': { type: 'string', value: 'URL', help: 'redirect media requests to that file host, which holds video/ and image/ (http or https)' },
+  media: { type: 'string', value: 'DIR', help: `folder of the operators' added media, served beside the samples (default: ${DEFAULT_ADDED_MEDIA})` },
+  'max-upload': {
+    type: 'string',
+    value: 'N',
+    help: `largest upload the /admin API takes, in MB (default: ${DEFAULT_MAX_UPLOAD_MB}); the API is on only when ADMIN_TOKEN is set`,
+  },
+  'max-duration': { type: 'string', value: 'N', help: `longest clip taken, in seconds (default: ${INTAKE_DEFAULTS.maxSeconds})` },
   help: { type: 'boolean', help: 'print this help and exit' },
 } as const satisfies Record<string, OptionSpec>;
 
@@ -89,6 +106,8 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('--media-base needs an http(s) address');
     mediaBase = values['media-base'];
   }
+  const maxUpload = positiveNumber(values['max-upload'], '--max-upload', DEFAULT_MAX_UPLOAD_MB);
+  const maxSeconds = positiveNumber(values['max-duration'], '--max-duration', INTAKE_DEFAULTS.maxSeconds);
   // DATABASE_URL names the shared database of a deployment; a synthetic catalogue never goes there unless --db says so.
   const envDb = synthetic === null && env.DATABASE_URL ? env.DATABASE_URL : undefined;
   return {
@@ -101,8 +120,19 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     synthetic,
     upstream,
     mediaBase,
+    addedMediaDir: values.media ?? DEFAULT_ADDED_MEDIA,
+    adminToken: env.ADMIN_TOKEN || null,
+    maxUploadBytes: Math.round(maxUpload * 1e6),
+    maxSeconds,
     help: values.help === true,
   };
+}
+
+export function positiveNumber(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(n > 0)) throw new Error(`${name} needs a positive number, not "${raw}"`);
+  return n;
 }
 
 export interface RunningServer {
@@ -119,20 +149,57 @@ export function openStore(address: string, options: { fresh?: boolean; data?: Ca
   return Promise.resolve().then(() => openCatalogue({ file: address, ...options }));
 }
 
+/** An address as printed: a password in it is masked. */
+export function shownUrl(address: string): string {
+  try {
+    const u = new URL(address);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return address;
+  }
+}
+
+/** What the server serves, for its first line. */
+export function servedWhat(options: Pick<ServerOptions, 'upstream' | 'synthetic' | 'dbFile'>): string {
+  if (options.upstream) return `forwarding the catalogue to ${shownUrl(options.upstream)}`;
+  if (options.synthetic) return `synthetic catalogue of ${options.synthetic} memes`;
+  return `catalogue ${shownAddress(options.dbFile)}`;
+}
+
 /** Starts the server; port 0 picks a free one (what the tests use). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = options.upstream
     ? null
     : await openStore(options.dbFile, { fresh: options.fresh, data: options.synthetic ? syntheticData(options.synthetic) : undefined });
+  const logLine = options.log === false ? null : (options.log ?? ((line: string) => console.log(line)));
+  let warmingUp = false;
   const app = createApp({
     db: db ?? undefined,
     staticDir: options.staticDir,
     upstream: options.upstream ?? undefined,
     mediaBase: options.mediaBase ?? undefined,
-    log: options.log,
+    addedMediaDir: options.addedMediaDir,
+    admin: options.adminToken
+      ? {
+          token: options.adminToken,
+          maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_MB * 1e6,
+          mediaDir: options.addedMediaDir ?? DEFAULT_ADDED_MEDIA,
+          intake: { ...INTAKE_DEFAULTS, maxSeconds: options.maxSeconds ?? INTAKE_DEFAULTS.maxSeconds },
+        }
+      : undefined,
+    // The server's own warm-up request is labelled, so nobody takes it for a client.
+    log: logLine ? (line) => logLine(warmingUp ? `warm-up (the server's own request): ${line}` : line) : false,
   });
   // The full list is made before the first phone asks: at scale, making it takes a while.
-  if (db) await app.request('/files/showall');
+  if (db) {
+    warmingUp = true;
+    try {
+      await app.request('/files/showall');
+    } finally {
+      warmingUp = false;
+    }
+  }
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => {
@@ -181,12 +248,8 @@ async function main(): Promise<void> {
     console.error(`Cannot start the catalogue server${where}: ${(e as Error).message || String(e)}`);
     process.exit(1);
   }
-  const what = options.upstream
-    ? `forwarding the catalogue to ${options.upstream}`
-    : options.synthetic
-      ? `synthetic catalogue of ${options.synthetic} memes`
-      : `catalogue ${shownAddress(options.dbFile)}`;
-  console.log(`ZOR-VEX catalogue server (${what}), app from ${options.staticDir}`);
+  console.log(`ZOR-VEX catalogue server (${servedWhat(options)}), app from ${options.staticDir}`);
+  if (options.adminToken && !options.upstream) console.log(`Admin API on at ${running.url}/admin (added media in ${options.addedMediaDir})`);
   console.log(`Open ${running.url}/`);
   const stop = () => {
     void running.close().then(() => process.exit(0));

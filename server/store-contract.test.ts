@@ -1,7 +1,7 @@
 // Every catalogue request against each store, and the two stores against each
 // other. The PostgreSQL half needs a server (TEST_DATABASE_URL, set by .ci/run);
 // in CI its absence is a failure, elsewhere the half is skipped with a notice.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { createApp, MAX_LIMIT } from './app';
 import { openCatalogue } from './catalogue-db';
 import { openPgCatalogue } from './catalogue-pg';
 import { startServer } from './main';
-import type { CatalogueData, CatalogueStore } from './catalogue-store';
+import { CatalogueRefusal, type CatalogueData, type CatalogueStore } from './catalogue-store';
 import { SEED_CATEGORIES, SEED_MEMES } from './seed';
 import { createTestDatabase, TEST_PG, type TestDatabase } from './testing/pg-test-db';
 
@@ -233,6 +233,112 @@ describe.each(kinds)('the $name store', (kind) => {
     expect((await body(app, '/files/showall', { 'if-none-match': plain.etag! })).status).toBe(304);
   });
 
+  describe("the operator's changes", () => {
+    let store: CatalogueStore;
+    const clip = (n: number) => ({ file: `added-${n}.mp4`, pic: `added-${n}.jpg`, name: `Новый мем ${n}`, desc: `Описание ${n}` });
+    const showall = async (x: App) => JSON.parse((await body(x, '/files/showall')).bytes.toString()) as Array<Record<string, unknown>>;
+    const count = async (x: App) => Number((await body(x, '/files/countall')).bytes.toString());
+    beforeEach(async () => {
+      store = await opener({ fresh: true });
+      open.push(store);
+      app = createApp({ db: store, log: false });
+    });
+
+    it('adds a meme to every list, its categories first, under a new validator on every instance', async () => {
+      const other = await instance(opener());
+      const tagBefore = (await body(other, '/files/showall')).etag;
+      const added = await store.addMeme({ ...clip(1), categories: [4, 2, 4] });
+      expect(added).toEqual({ id: 45, ...clip(1), counter: 0, categories: [2, 4] });
+      for (const x of [app, other]) {
+        expect(await count(x)).toBe(45);
+        expect((await showall(x)).at(-1)).toEqual({ id: 45, ...clip(1), counter: 0 });
+        expect((await jsonOf(x, '/files/pagination?offset=44&limit=4')).map((m: { id: number }) => m.id)).toEqual([45]);
+        expect((await jsonOf(x, '/files/pagination-asc?offset=0&limit=100')).map((m: { id: number }) => m.id)).toContain(45);
+        expect((await jsonOf(x, '/files/detailcategory?id=4')).map((m: { id: number }) => m.id)).toEqual([45, ...SEED_CATEGORIES[3].memes]);
+      }
+      expect((await body(other, '/files/showall')).etag).not.toBe(tagBefore);
+      expect((await body(other, '/files/showall')).etag).toBe((await body(app, '/files/showall')).etag);
+      expect(await store.meme(45)).toEqual(added);
+    });
+
+    it('edits a meme: fields left out stay, categories are replaced as a set', async () => {
+      await store.addMeme({ ...clip(1), categories: [1, 2] });
+      const tag = (await body(app, '/files/showall')).etag;
+      const edited = await store.editMeme(45, { name: 'Другое имя', categories: [2, 3] });
+      expect(edited).toEqual({ id: 45, ...clip(1), name: 'Другое имя', counter: 0, categories: [2, 3] });
+      expect((await showall(app)).at(-1)).toMatchObject({ name: 'Другое имя', desc: clip(1).desc });
+      expect((await jsonOf(app, '/files/detailcategory?id=1')).map((m: { id: number }) => m.id)).toEqual(SEED_CATEGORIES[0].memes);
+      // Kept where it was in category 2, and new at the front of category 3.
+      expect((await jsonOf(app, '/files/detailcategory?id=2'))[0].id).toBe(45);
+      expect((await jsonOf(app, '/files/detailcategory?id=3'))[0].id).toBe(45);
+      expect((await body(app, '/files/showall')).etag).not.toBe(tag);
+      expect((await store.editMeme(1, { desc: 'Только описание' }))!.name).toBe(SEED_MEMES[0].name);
+      expect(await store.editMeme(999, { name: 'x' })).toBeNull();
+    });
+
+    it('removes a meme from every list and never gives its id again', async () => {
+      const other = await instance(opener());
+      await store.addMeme({ ...clip(1), categories: [3] });
+      await other.request('/files/showall');
+      const removed = await store.removeMeme(45);
+      expect(removed).toEqual({ id: 45, ...clip(1), counter: 0 });
+      expect(await store.removeMeme(3)).toMatchObject({ id: 3 });
+      for (const x of [app, other]) {
+        expect(await count(x)).toBe(43);
+        expect((await showall(x)).map((m) => m.id)).toEqual(SEED_MEMES.map((m) => m.id).filter((id) => id !== 3));
+        expect((await jsonOf(x, '/files/detailcategory?id=3')).map((m: { id: number }) => m.id)).toEqual(SEED_CATEGORIES[2].memes.filter((id) => id !== 3));
+        expect((await jsonOf(x, '/files/pagination-asc?offset=0&limit=100')).map((m: { id: number }) => m.id)).not.toContain(3);
+        expect((await body(x, '/mem/loadfromapp/3')).status).toBe(404);
+      }
+      expect(await store.removeMeme(45)).toBeNull();
+      expect(await store.meme(45)).toBeNull();
+      expect((await store.addMeme({ ...clip(2), categories: [] })).id).toBe(46);
+    });
+
+    it('refuses an unknown category and changes nothing', async () => {
+      const before = { version: await store.version(), list: await showall(app), count: await count(app) };
+      await expect(store.addMeme({ ...clip(1), categories: [2, 99] })).rejects.toBeInstanceOf(CatalogueRefusal);
+      await expect(store.editMeme(1, { name: 'x', categories: [98] })).rejects.toThrow(/98/);
+      expect({ version: await store.version(), list: await showall(app), count: await count(app) }).toEqual(before);
+      expect((await store.meme(1))!.categories).toEqual([2, 3, 10]);
+    });
+
+    it("adds, renames and removes categories; a removed category's memes stay", async () => {
+      const tag = (await body(app, '/files/showall')).etag;
+      const made = await store.addCategory('Новая');
+      expect(made).toEqual({ id: 12, name: 'Новая' });
+      expect((await jsonOf(app, '/files/showcategories')).at(-1)).toEqual(made);
+      expect(await jsonOf(app, '/files/detailcategory?id=12')).toEqual([]);
+      expect(await store.renameCategory(12, 'Переименована')).toEqual({ id: 12, name: 'Переименована' });
+      expect(await store.renameCategory(99, 'x')).toBeNull();
+      expect(await store.removeCategory(3)).toBe(true);
+      expect(await store.removeCategory(3)).toBe(false);
+      expect((await jsonOf(app, '/files/showcategories')).map((c: { id: number }) => c.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      expect((await body(app, '/files/detailcategory?id=3')).status).toBe(404);
+      expect(await count(app)).toBe(SEED_MEMES.length);
+      expect((await store.meme(1))!.categories).toEqual([2, 10]);
+      expect((await body(app, '/files/showall')).etag).not.toBe(tag);
+    });
+
+    it('tells which media names some meme still uses', async () => {
+      await store.addMeme({ ...clip(1), categories: [] });
+      expect(await store.namedMedia(['added-1.mp4', 'added-1.jpg', 'clip-01.mp4', 'gone.mp4'])).toEqual(new Set(['added-1.mp4', 'added-1.jpg', 'clip-01.mp4']));
+      await store.removeMeme(45);
+      expect(await store.namedMedia(['added-1.mp4', 'added-1.jpg'])).toEqual(new Set());
+    });
+
+    it('keeps every one of many changes made at once through two instances', async () => {
+      const other = await opener();
+      open.push(other);
+      await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? store : other).addMeme({ ...clip(i), categories: [1] })));
+      await Promise.all([store.removeMeme(46), other.removeMeme(47), store.editMeme(48, { name: 'Правка' }), other.reportDownload(49)]);
+      const ids = (await showall(app)).map((m) => m.id).slice(44);
+      expect(ids).toEqual([45, 48, 49, 50, 51, 52, 53, 54, 55, 56]);
+      expect(await count(app)).toBe(54);
+      expect((await jsonOf(app, '/files/detailcategory?id=1')).length).toBe(SEED_CATEGORIES[0].memes.length + 10);
+    });
+  });
+
   it('keeps the catalogue and its validator across a restart, and loads the seed anew with fresh', async () => {
     const first = await opener({ fresh: true });
     await createApp({ db: first, log: false }).request('/mem/loadfromapp/1');
@@ -263,10 +369,12 @@ describe.runIf(TEST_PG)('SQLite and PostgreSQL side by side', () => {
   });
 
   it('give the same bytes for every request, reports and bad input included', async () => {
-    const sqlite = await instance(Promise.resolve(openCatalogue({ file: ':memory:' })));
+    const sqliteStore = openCatalogue({ file: ':memory:' });
+    const sqlite = await instance(Promise.resolve(sqliteStore));
     const db = await createTestDatabase();
     pgDatabases.push(db);
-    const postgres = await instance(openPgCatalogue({ address: db.address, fresh: true }));
+    const postgresStore = await openPgCatalogue({ address: db.address, fresh: true });
+    const postgres = await instance(Promise.resolve(postgresStore));
     const script = [
       '/files/pagination?offset=0&limit=4',
       '/files/pagination?offset=41&limit=4',
@@ -285,10 +393,24 @@ describe.runIf(TEST_PG)('SQLite and PostgreSQL side by side', () => {
       '/files/showall',
       '/files/detailcategory?id=1',
     ];
-    for (const path of script) {
-      const [a, b] = [await body(sqlite, path), await body(postgres, path)];
-      expect({ path, status: b.status, type: b.type, body: b.bytes.toString() }).toEqual({ path, status: a.status, type: a.type, body: a.bytes.toString() });
+    const compare = async (paths: string[]) => {
+      for (const path of paths) {
+        const [a, b] = [await body(sqlite, path), await body(postgres, path)];
+        expect({ path, status: b.status, type: b.type, body: b.bytes.toString() }).toEqual({ path, status: a.status, type: a.type, body: a.bytes.toString() });
+      }
+    };
+    await compare(script);
+    // The operator's changes, made the same way on both.
+    for (const store of [sqliteStore, postgresStore]) {
+      await store.addMeme({ file: 'a.mp4', pic: 'a.jpg', name: 'Добавлен', desc: '', categories: [1, 5] });
+      await store.addMeme({ file: 'b.mp4', pic: 'b.jpg', name: 'Второй', desc: 'да', categories: [] });
+      await store.editMeme(45, { desc: 'правка', categories: [5, 6] });
+      await store.removeMeme(2);
+      await store.addCategory('Свежее');
+      await store.renameCategory(4, 'Игры и игрушки');
+      await store.removeCategory(7);
     }
+    await compare(script.filter((path) => !path.startsWith('/mem/')).concat(['/files/detailcategory?id=12', '/files/detailcategory?id=7']));
   });
 });
 

@@ -1,11 +1,16 @@
 // The upstream mode against a small upstream that misbehaves on purpose.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// Time limits are far beyond any busy machine; the tests of the limits
+// themselves move fake time while the upstream holds its answer.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventEmitter } from 'node:events';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { idleLimitedBody } from './upstream';
 
-const LIMITS = { headersMs: 150, idleBodyMs: 150, maxRedirects: 5 };
+const LIMITS = { headersMs: 60_000, idleBodyMs: 60_000, maxRedirects: 5 };
 const GZIPPED = gzipSync(JSON.stringify([{ id: 1, name: 'Кот' }]));
 const SCRIPT_PAGE = '<script>alert(document.domain)</script>';
 
@@ -23,6 +28,10 @@ function listen(handler: http.RequestListener): Promise<{ server: http.Server; b
 }
 
 let seen: Seen[] = [];
+let logged: string[] = [];
+/** Answers the test holds: the next request of a path hands its response here. */
+const held = new Map<string, (res: http.ServerResponse) => void>();
+const nextHeld = (path: string) => new Promise<http.ServerResponse>((resolve) => held.set(path, resolve));
 let elsewhereHits = 0;
 let upstream: { server: http.Server; base: string };
 let elsewhere: { server: http.Server; base: string };
@@ -37,6 +46,11 @@ beforeAll(async () => {
     seen.push({ method: req.method!, url: req.url!, headers: req.headers });
     const url = new URL(req.url!, 'http://x');
     const hop = Number(url.searchParams.get('hop') ?? 0);
+    const holder = held.get(url.pathname);
+    if (holder) {
+      held.delete(url.pathname);
+      return holder(res);
+    }
     switch (url.pathname) {
       case '/files/showall': // compressed, with a validator
         if (req.headers['if-none-match'] === '"v7"') return res.writeHead(304, { etag: '"v7"' }).end();
@@ -61,21 +75,12 @@ beforeAll(async () => {
         return res.writeHead(302, { location: `${elsewhere.base}/files/showcategories` }).end();
       case '/files/pagination-asc': // a malformed redirect
         return res.writeHead(301, { location: 'http://[' }).end();
-      case '/files/countall': // never answers
-        return;
-      case '/web/loads/video/stall.mp4': // starts, then stalls
-        res.writeHead(200, { 'content-type': 'video/mp4' });
-        return res.write('partial');
-      case '/web/loads/video/flow.mp4': // slow but steady: 8 pieces, 60 ms apart
-        res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'public, max-age=600' });
-        for (let i = 0; i < 8; i++) setTimeout(() => (i < 7 ? res.write(`${i}`) : res.end(`${i}`)), i * 60);
-        return;
       default:
         res.writeHead(200, { 'content-type': 'application/json' });
         return res.end('{"ok":true}');
     }
   });
-  proxy = createApp({ upstream: upstream.base, log: false, upstreamLimits: LIMITS });
+  proxy = createApp({ upstream: upstream.base, log: (line) => logged.push(line), upstreamLimits: LIMITS });
 });
 afterAll(() => {
   upstream.server.closeAllConnections();
@@ -84,7 +89,12 @@ afterAll(() => {
 });
 beforeEach(() => {
   seen = [];
+  logged = [];
   elsewhereHits = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  held.clear();
 });
 
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => proxy.request(path, { method, headers });
@@ -123,10 +133,27 @@ describe('what passes through', () => {
   });
 
   it("relays a media answer's caching, and never cuts a body that keeps flowing", async () => {
-    const r = await get('/web/loads/video/flow.mp4');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = nextHeld('/web/loads/video/flow.mp4');
+    const pending = get('/web/loads/video/flow.mp4');
+    const res = await answer;
+    res.writeHead(200, { 'content-type': 'video/mp4', 'cache-control': 'public, max-age=600' });
+    res.write('0');
+    const r = await pending;
     expect(r.headers.get('cache-control')).toBe('public, max-age=600');
     expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
-    expect(await r.text()).toBe('01234567');
+    // Eight pieces, each just inside the idle limit: the whole body takes far longer than the limit.
+    const reader = r.body!.getReader();
+    let body = '';
+    for (let i = 1; ; i++) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      body += Buffer.from(value).toString();
+      vi.advanceTimersByTime(LIMITS.idleBodyMs - 1);
+      if (i < 7) res.write(`${i}`);
+      else if (i === 7) res.end('7');
+    }
+    expect(body).toBe('01234567');
   });
 });
 
@@ -145,17 +172,112 @@ describe('redirects', () => {
   });
 });
 
+const ioTurns = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise<void>((r) => setImmediate(r));
+};
+
 describe('time limits', () => {
-  it('answers 502 when the upstream sends no headers in time', async () => {
-    const r = await get('/files/countall');
+  it('answers 502 when the upstream sends no headers in time, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = nextHeld('/files/countall');
+    let answered = false;
+    const pending = Promise.resolve(get('/files/countall')).finally(() => (answered = true));
+    await arrived;
+    vi.advanceTimersByTime(LIMITS.headersMs - 1);
+    await ioTurns();
+    expect(answered).toBe(false);
+    vi.advanceTimersByTime(1);
+    const r = await pending;
     expect(r.status).toBe(502);
     expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
   });
 
+  it('answers 502 at once when the upstream switches protocols', async () => {
+    const answer = nextHeld('/files/countall');
+    const pending = get('/files/countall');
+    (await answer).socket!.write('HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    const r = await pending;
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error: 'upstream unavailable' });
+  });
+
   it('closes a body that stalls once started', async () => {
-    const r = await get('/web/loads/video/stall.mp4');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = nextHeld('/web/loads/video/stall.mp4');
+    const pending = get('/web/loads/video/stall.mp4');
+    const res = await answer;
+    res.writeHead(200, { 'content-type': 'video/mp4' });
+    res.write('partial');
+    const r = await pending;
     expect(r.status).toBe(200);
-    await expect(r.text()).rejects.toThrow(/idle/);
+    const reader = r.body!.getReader();
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe('partial');
+    const next = reader.read();
+    vi.advanceTimersByTime(LIMITS.idleBodyMs);
+    await expect(next).rejects.toThrow(/idle/);
+    res.destroy();
+  });
+});
+
+describe('failures', () => {
+  it('tells the client only that the upstream is unavailable, and the log why', async () => {
+    const closed = await listen(() => {});
+    const port = (closed.server.address() as AddressInfo).port;
+    await new Promise((r) => closed.server.close(r));
+    const lines: string[] = [];
+    const away = createApp({ upstream: `http://127.0.0.1:${port}`, log: (l) => lines.push(l), upstreamLimits: LIMITS });
+    const r = await away.request('/files/countall');
+    expect(r.status).toBe(502);
+    const body = await r.text();
+    expect(JSON.parse(body)).toEqual({ error: 'upstream unavailable' });
+    expect(body).not.toContain('127.0.0.1');
+    expect(lines.join('\n')).toContain(`ECONNREFUSED 127.0.0.1:${port}`);
+  });
+
+  it('ignores what the upstream sends after the client went or the body ended', async () => {
+    const fakeAnswer = () => Object.assign(new EventEmitter(), { complete: false, pause() {}, resume() {}, destroy() {} }) as unknown as http.IncomingMessage;
+    const cancelled = fakeAnswer();
+    const reader = idleLimitedBody(cancelled, LIMITS.idleBodyMs).getReader();
+    await reader.cancel();
+    expect(() => cancelled.emit('data', Buffer.from('late'))).not.toThrow();
+    expect(() => cancelled.emit('error', new Error('reset'))).not.toThrow();
+
+    const ended = fakeAnswer();
+    const body = new Response(idleLimitedBody(ended, LIMITS.idleBodyMs)).text();
+    ended.emit('data', Buffer.from('all'));
+    ended.emit('end');
+    expect(() => ended.emit('data', Buffer.from('stray'))).not.toThrow();
+    expect(() => ended.emit('close')).not.toThrow();
+    expect(await body).toBe('all');
+  });
+
+  it('stays up when a client closes its connection right after asking', async () => {
+    const server = await new Promise<{ close(): void; port: number }>((resolve) => {
+      const s = serve({ fetch: proxy.fetch, port: 0, hostname: '127.0.0.1' }, (info) => resolve({ close: () => s.close(), port: info.port }));
+    });
+    try {
+      for (let i = 0; i < 5; i++) {
+        const answer = nextHeld('/web/loads/video/flood.mp4');
+        const socket = net.connect(server.port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.write('GET /web/loads/video/flood.mp4 HTTP/1.1\r\nHost: x\r\n\r\n');
+        const res = await answer;
+        res.on('error', () => {});
+        res.writeHead(200, { 'content-type': 'video/mp4' });
+        res.write(Buffer.alloc(16_384));
+        socket.destroy();
+        // The upstream keeps sending while the proxy drops the client's answer.
+        for (let k = 0; k < 50 && !res.destroyed; k++) {
+          res.write(Buffer.alloc(16_384, k));
+          await ioTurns(1);
+        }
+        res.destroy();
+      }
+      const r = await fetch(`http://127.0.0.1:${server.port}/files/whatever`);
+      expect(r.status).toBe(404);
+    } finally {
+      server.close();
+    }
   });
 });
 

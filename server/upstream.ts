@@ -21,20 +21,38 @@ export class UpstreamError extends Error {}
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+const ignore = () => {};
+
 /** One request with the limits applied; the answer's body is not read yet. */
 function requestOnce(url: URL, method: 'GET' | 'HEAD', headers: Record<string, string>, limits: UpstreamLimits): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const req = client.request(url, { method, headers });
-    const timer = setTimeout(() => req.destroy(new UpstreamError(`no answer within ${limits.headersMs} ms`)), limits.headersMs);
+    let done = false;
+    const settle = (outcome: () => void) => {
+      clearTimeout(timer);
+      if (done) return;
+      done = true;
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      settle(() => reject(new UpstreamError(`no answer within ${limits.headersMs} ms`)));
+      req.destroy();
+    }, limits.headersMs);
+    // An error after the answer has come (a reset mid-body) must never be unhandled: it would end the process.
+    req.on('socket', (socket) => socket.on('error', ignore));
     req.once('response', (res) => {
-      clearTimeout(timer);
-      resolve(res);
+      res.on('error', ignore);
+      settle(() => resolve(res));
     });
-    req.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
+    // A switch to another protocol is no catalogue answer; left alone, the request would wait for ever.
+    req.once('upgrade', (res, socket) => {
+      socket.on('error', ignore);
+      socket.destroy();
+      settle(() => reject(new UpstreamError(`upstream answered status ${res.statusCode ?? 0}`)));
     });
+    req.on('error', (e) => settle(() => reject(e)));
+    req.once('close', () => settle(() => reject(new UpstreamError('upstream closed the connection without an answer'))));
     req.end();
   });
 }
@@ -94,6 +112,8 @@ export function idleLimitedBody(res: IncomingMessage, idleMs: number): ReadableS
         };
         res.on('data', (chunk: Buffer) => {
           clearTimeout(timer);
+          // The client may have gone (cancel) or the body failed meanwhile: the controller takes nothing more.
+          if (settled) return;
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
           // Back-pressure: stop reading until the client asks for more.
           if ((controller.desiredSize ?? 0) <= 0) res.pause();

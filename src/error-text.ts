@@ -22,3 +22,38 @@ export function displayedFailure(text: string): string {
 export function looksOffline(text: string): boolean {
   return text.includes('интернет') || text.includes('SocketException');
 }
+
+/** What the user reads when the favorites cannot be kept: one text per kind of failure, never the browser's own words. */
+export const storageFailureTexts = {
+  full: 'На устройстве не хватает места, поэтому избранное не сохранилось. Освободите место и попробуйте снова.',
+  refused: 'Браузер не разрешает этой странице хранить данные, поэтому избранное не сохраняется.',
+  unavailable: 'Хранилище браузера недоступно, поэтому избранное не удалось открыть или сохранить.',
+  secondTab: 'Избранное уже открыто в другой вкладке. Закройте её и обновите страницу.',
+  /** Said once, when the favorites can live only in the page. */
+  memoryOnly: 'Браузер не даёт сохранить избранное: оно останется только до закрытия страницы.',
+} as const;
+
+export type StorageFailure = 'full' | 'refused' | 'unavailable' | 'secondTab';
+
+// Browsers and Node name these failures differently; the name (or code) is
+// what tells them apart, the message is the browser's own and never shown.
+const FULL = new Set(['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED', 'ENOSPC', 'EDQUOT']);
+const SECOND_TAB = new Set(['BoxLockedError', 'NoModificationAllowedError']);
+const REFUSED = new Set(['SecurityError', 'NotAllowedError', 'EACCES', 'EPERM']);
+/** Our own box errors, whose messages are written for the user. */
+const OWN_TEXT = new Set(['BoxFormatError', 'BoxNotConfiguredError']);
+
+export function storageFailure(error: unknown): StorageFailure {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  const names = [e?.name, e?.code].filter((n): n is string => typeof n === 'string');
+  if (names.some((n) => FULL.has(n))) return 'full';
+  if (names.some((n) => SECOND_TAB.has(n))) return 'secondTab';
+  if (names.some((n) => REFUSED.has(n))) return 'refused';
+  return 'unavailable';
+}
+
+/** The text shown for a favorites box that failed to open, or a change to it that could not be kept. */
+export function storageErrorText(error: unknown): string {
+  if (error instanceof Error && OWN_TEXT.has(error.name)) return error.message;
+  return storageFailureTexts[storageFailure(error)];
+}

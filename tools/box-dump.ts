@@ -33,9 +33,19 @@ export function toDumpJson(v: unknown): Json {
   return String(v);
 }
 
-/** The lines for a file's bytes; throws BoxFormatError for a file that cannot be parsed. */
+/** Not one frame of it can be read: whatever the file is, it is no favorites box. */
+export class NotABoxError extends Error {
+  constructor(reason: string) {
+    super(`not a favorites box: no frame can be read at offset 0 (${reason})`);
+    this.name = 'NotABoxError';
+  }
+}
+
+/** The lines for a file's bytes; throws BoxFormatError for a file that cannot be parsed, NotABoxError for one with no frame at all. */
 export function dumpLines(bytes: Uint8Array): string[] {
   const parsed = parseBoxFile(bytes);
+  // An empty file is an empty box; a file of bytes that never make a frame is something else.
+  if (bytes.length > 0 && parsed.goodEnd === 0) throw new NotABoxError(parsed.stopReason ?? 'bad frame');
   const lines = parsed.index.entries().map((e) => JSON.stringify({ key: e.key, value: toDumpJson(e.value) }));
   const cut = parsed.goodEnd < bytes.length ? { at: parsed.goodEnd, fileLength: bytes.length, reason: parsed.stopReason } : null;
   lines.push(JSON.stringify({ entries: parsed.index.size, superseded: parsed.superseded, recoveryCut: cut }));

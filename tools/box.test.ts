@@ -61,6 +61,24 @@ describe('box dump', () => {
     expect(readFileSync(path)).toEqual(before);
   });
 
+  it.each([
+    ['text', new TextEncoder().encode('{"favorites": []}\n'), /is not a favorites box: .*frame length \d+ past the end/],
+    ['a few bytes', Uint8Array.of(1, 2), /is not a favorites box: .*2 stray bytes/],
+    ['zeros', new Uint8Array(64), /is not a favorites box: .*frame length 0/],
+  ])('ends with exit code 1 and the reason for a file that is not a box: %s', async (_what, bytes, reason) => {
+    const dir = mkdtempSync(join(tmpdir(), 'box-dump-'));
+    const path = join(dir, 'other.hive');
+    writeFileSync(path, bytes);
+    const failed = await run('npx', ['tsx', 'tools/box.ts', 'dump', path]).catch((e: { code: number; stderr: string; stdout: string }) => e);
+    expect(failed).toMatchObject({ code: 1, stdout: '' });
+    expect((failed as { stderr: string }).stderr.trim()).toMatch(reason);
+    expect(readFileSync(path)).toEqual(Buffer.from(bytes));
+  });
+
+  it('prints an empty box for an empty file', () => {
+    expect(dumpLines(new Uint8Array(0)).map((l) => JSON.parse(l))).toEqual([{ entries: 0, superseded: 0, recoveryCut: null }]);
+  });
+
   it('ends with exit code 1 and a one-line reason for a file it cannot parse', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'box-dump-'));
     const path = join(dir, 'bad.hive');

@@ -1,7 +1,7 @@
 // Favorites box files from the command line.
 //   npm run box -- dump FILE
 import { readFileSync } from 'node:fs';
-import { dumpLines } from './box-dump';
+import { dumpLines, NotABoxError } from './box-dump';
 
 const [command, file, ...rest] = process.argv.slice(2);
 if (command !== 'dump' || !file || rest.length > 0) {
@@ -19,6 +19,7 @@ try {
 try {
   process.stdout.write(dumpLines(bytes).join('\n') + '\n');
 } catch (e) {
-  process.stderr.write(`${file} cannot be parsed: ${(e as Error).message}\n`);
+  const why = e instanceof NotABoxError ? 'is' : 'cannot be parsed:';
+  process.stderr.write(`${file} ${why} ${(e as Error).message}\n`);
   process.exit(1);
 }

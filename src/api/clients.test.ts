@@ -16,7 +16,8 @@ import {
   depsFor,
   dropConnection,
   send,
-  slowBody,
+  heldBody,
+  holdAnswer,
   startCatalogue,
   startFaultServer,
   type FaultServer,
@@ -170,6 +171,8 @@ describe('fetchBestMemesPage', () => {
 });
 
 describe('the category requests', () => {
+  // Far beyond any busy machine, except for the rows about the limit, whose answer never comes.
+  const FAR = { timeoutMs: 30_000 };
   const SHORT = { timeoutMs: 150 };
 
   it('lists the categories and one category of the real catalogue', async () => {
@@ -185,14 +188,8 @@ describe('the category requests', () => {
     ['status 404', () => faults.url, send(404, JSON_TYPE, '[]'), 'Ошибка сервера: 404', 'Ошибка сервера: 404'],
     ['no server', () => dead, null, 'Нет подключения к интернету', 'Нет подключения к интернету'],
     ['a dropped connection', () => faults.url, dropConnection, 'Нет подключения к интернету', 'Нет подключения к интернету'],
-    [
-      'an answer past the limit',
-      () => faults.url,
-      send(200, JSON_TYPE, '[]', 600),
-      'Слишком долгий ответ от сервера',
-      'Время ожидания истекло. Проверьте сеть',
-    ],
-    ['a body past the limit', () => faults.url, slowBody(600), 'Слишком долгий ответ от сервера', 'Время ожидания истекло. Проверьте сеть'],
+    ['an answer past the limit', () => faults.url, holdAnswer, 'Слишком долгий ответ от сервера', 'Время ожидания истекло. Проверьте сеть'],
+    ['a body past the limit', () => faults.url, heldBody, 'Слишком долгий ответ от сервера', 'Время ожидания истекло. Проверьте сеть'],
     ['a body that is not JSON', () => faults.url, send(200, 'text/html', '<html>'), 'Не удалось загрузить категории', 'Произошла непредвиденная ошибка'],
     ['not an array', () => faults.url, send(200, JSON_TYPE, '{}'), 'Не удалось загрузить категории', 'Произошла непредвиденная ошибка'],
     [
@@ -207,8 +204,9 @@ describe('the category requests', () => {
   it.each(rows)('%s', async (_what, base, handler, categoriesText, categoryText) => {
     if (handler) faults.answer(handler);
     const deps = depsFor(base());
-    const e1 = await fetchCategories(deps, SHORT).catch((x: unknown) => x);
-    const e2 = await fetchMemsByCategory(deps, 3, SHORT).catch((x: unknown) => x);
+    const limit = handler === holdAnswer || handler === heldBody ? SHORT : FAR;
+    const e1 = await fetchCategories(deps, limit).catch((x: unknown) => x);
+    const e2 = await fetchMemsByCategory(deps, 3, limit).catch((x: unknown) => x);
     expect(e1).toBeInstanceOf(AppException);
     expect(String(e1)).toBe(`Exception: ${categoriesText}`);
     expect(String(e2)).toBe(`Exception: ${categoryText}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody, httpGet, SocketError, TimeoutError } from './http';
-import { cp1251, deadAddress, dropConnection, send, slowBody, startFaultServer, type FaultServer } from '../test/test-servers';
+import { cp1251, deadAddress, dropConnection, heldBody, holdAnswer, send, startFaultServer, type FaultServer } from '../test/test-servers';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -45,8 +45,8 @@ describe('httpGet', () => {
   });
 
   it.each([
-    ['a slow answer', send(200, 'application/json', '[]', 400)],
-    ['a slow body', slowBody(400)],
+    ['a slow answer', holdAnswer],
+    ['a slow body', heldBody],
   ])('fails with a TimeoutError on %s', async (_what, handler) => {
     server.answer(handler);
     await expect(httpGet(fetch, server.url + '/x', { timeoutMs: 100 })).rejects.toBeInstanceOf(TimeoutError);

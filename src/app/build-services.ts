@@ -20,6 +20,10 @@ import { ThemeModeController, browserSystemBrightness } from './theme-mode';
 import { browserTimers } from '../platform/timers';
 import type { AppServices } from './my-app';
 import type { FirstPageData } from '../api/first-page-data';
+import { storageFailureTexts } from '../error-text';
+
+/** Longer than a favorite's own snackbar: this one needs reading. */
+const MEMORY_NOTICE_MS = 6000;
 
 export interface BuiltParts {
   ads: AdSdk;
@@ -35,6 +39,9 @@ export function buildServices({ ads, boxStore, config = buildConfig, firstPage =
   const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
+  const snackbars = new SnackbarQueue(browserTimers);
+  // Favorites that cannot outlive the page are still kept for it; the user hears so once.
+  boxStore.onKeptOnlyInMemory?.(() => snackbars.show({ text: storageFailureTexts.memoryOnly, floating: true, durationMs: MEMORY_NOTICE_MS }));
   return {
     config,
     fetch: fetchFn,
@@ -42,7 +49,7 @@ export function buildServices({ ads, boxStore, config = buildConfig, firstPage =
     preferences: getPreferences,
     themeMode: new ThemeModeController(getPreferences, 'dark', browserSystemBrightness()),
     ads,
-    downloader: createBrowserDownloader(fetchFn),
+    downloader: createBrowserDownloader(fetchFn, { notices: snackbars, timers: browserTimers }),
     fileTransfer: createBrowserFileTransfer(),
     share: browserShare,
     launcher: browserUrlLauncher,
@@ -51,7 +58,7 @@ export function buildServices({ ads, boxStore, config = buildConfig, firstPage =
     wakeLock: browserWakeLock,
     createVideoPlayer: (url) => new HtmlVideoPlayerController(url),
     navigator,
-    snackbars: new SnackbarQueue(browserTimers),
+    snackbars,
     dialogs,
     timers: browserTimers,
     random: Math.random,

@@ -84,26 +84,45 @@ export function deferredCode<T>(load: () => Promise<T>, rank = 1): DeferredCode<
   return code;
 }
 
+/** A load that failed: the fallback may offer to ask the network again. */
+export interface LoadFailure {
+  retry(): void;
+}
+
 /**
  * A component drawn by deferred code: until the code is there it draws the
- * fallback (nothing by default); once loaded, every later use draws at once.
- * A failed load leaves the fallback; the next mount asks again.
+ * fallback (nothing by default), told of a failed load so it can offer a
+ * retry; once loaded, every later use draws at once. A failed load is asked
+ * again at the retry or the next mount.
  */
-export function deferredView<P extends object>(code: DeferredCode<ComponentType<P>>, fallback: (props: P) => ReactNode = () => null): ComponentType<P> {
+export function deferredView<P extends object>(
+  code: DeferredCode<ComponentType<P>>,
+  fallback: (props: P, failure: LoadFailure | null) => ReactNode = () => null,
+): ComponentType<P> {
   function DeferredView(props: P) {
     const [View, setView] = useState(() => code.value);
+    const [failure, setFailure] = useState<LoadFailure | null>(null);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (View) return;
       let live = true;
       code.load().then(
         (v) => live && setView(() => v),
-        () => {},
+        () => {
+          if (!live) return;
+          setFailure({
+            retry: () => {
+              setFailure(null);
+              setAttempt((n) => n + 1);
+            },
+          });
+        },
       );
       return () => {
         live = false;
       };
-    }, [View]);
-    return View ? <View {...props} /> : fallback(props);
+    }, [View, attempt]);
+    return View ? <View {...props} /> : fallback(props, failure);
   }
   return DeferredView;
 }

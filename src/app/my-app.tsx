@@ -17,6 +17,7 @@ import { SnackbarHost, snackbarKeyframes } from '../ui/snackbar-host';
 import { BottomClearance, BottomClearanceContext } from '../ui/bottom-clearance';
 import type { SnackbarQueue } from '../ui/snackbar-queue';
 import { DialogHost } from '../ui/dialog-host';
+import { focusRingCss } from '../ui/focus-ring';
 import type { DialogStack } from '../ui/dialogs';
 import { AdOverlayHost } from '../platform/ad-overlay';
 import { renderRoute as defaultRenderRoute } from './routes';
@@ -90,7 +91,9 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
   return (
     <ServicesContext.Provider value={services}>
       <ThemeProvider theme={provided}>
-        <GlobalStyles styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; }`} />
+        <GlobalStyles
+          styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; } ${focusRingCss(brightness)}`}
+        />
         <div
           data-app-root
           data-brightness={brightness}

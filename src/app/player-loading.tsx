@@ -1,6 +1,7 @@
 // What the player route shows while the player's code is still on its way:
 // the player's own black page, top bar and spinner, drawn with what the first
-// screen already has, so back works from the first frame.
+// screen already has, so back works from the first frame; a retry in the
+// spinner's place when the code could not be fetched.
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import { lightIcon } from '../ui/light-icon';
 import { LightIconButton } from '../ui/light-icon-button';
@@ -8,10 +9,12 @@ import { LightSpinner } from '../ui/light-spinner';
 import { useTheme } from '@mui/material/styles';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
+import type { LoadFailure } from './deferred-code';
+import { CodeFailedMessage } from './screen-code-fallback';
 
 const ArrowBackIosNewRounded = lightIcon(ArrowBackIosNewRoundedIcon);
 
-export function PlayerLoading({ name }: { name: string }) {
+export function PlayerLoading({ name, failure = null }: { name: string; failure?: LoadFailure | null }) {
   const services = useServices();
   // The player's title is the toolkit's body text.
   const { fontFamily, letterSpacing } = useTheme().typography.body1;
@@ -41,7 +44,7 @@ export function PlayerLoading({ name }: { name: string }) {
         </h1>
       </header>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />
+        {failure ? <CodeFailedMessage failure={failure} color={WHITE} /> : <LightSpinner label="Загрузка видео" style={{ color: ACCENT }} />}
       </main>
     </div>
   );

@@ -7,10 +7,11 @@ import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
 import { deferredCode, deferredView } from './deferred-code';
 import { PlayerLoading } from './player-loading';
+import { ScreenCodeFallback } from './screen-code-fallback';
 
 const NewPlayerScreen = deferredView(
   deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
-  ({ name }) => <PlayerLoading name={name} />,
+  ({ name }, failure) => <PlayerLoading name={name} failure={failure} />,
 );
 
 /**
@@ -32,8 +33,15 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
   }, []);
   return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} />;
 }
-const BestMemesScreen = deferredView(deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2));
-const CategoryScreen = deferredView(deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2));
+// Until their code is there (or when it could not be fetched), pushed screens show their top bar with back.
+const BestMemesScreen = deferredView(
+  deferredCode(() => import('../pages/best-memes/best-memes-screen').then((m) => m.BestMemesScreen), 2),
+  (_props, failure) => <ScreenCodeFallback title="ПОПУЛЯРНЫЕ МЕМЫ" centerTitle failure={failure} />,
+);
+const CategoryScreen = deferredView(
+  deferredCode(() => import('../pages/category/category-screen').then((m) => m.CategoryScreen), 2),
+  (_props, failure) => <ScreenCodeFallback title="Категория" failure={failure} />,
+);
 
 export function renderRoute(route: RouteSpec): ReactNode {
   switch (route.kind) {

@@ -1,5 +1,6 @@
 // Errors the box store raises. Open errors reach the favorites page as text,
 // so their messages are written for the user.
+import { storageFailureTexts } from '../error-text';
 
 /** A frame passed its checksum but does not hold what the format allows. */
 export class BoxFormatError extends Error {
@@ -15,7 +16,7 @@ export class BoxFormatError extends Error {
 /** Another tab or process holds the box. */
 export class BoxLockedError extends Error {
   constructor(readonly boxName: string) {
-    super('Избранное уже открыто в другой вкладке. Закройте её и обновите страницу.');
+    super(storageFailureTexts.secondTab);
     this.name = 'BoxLockedError';
   }
 }
@@ -24,5 +25,13 @@ export class BoxNotConfiguredError extends Error {
   constructor() {
     super('Хранилище избранного не инициализировано: не задана папка');
     this.name = 'BoxNotConfiguredError';
+  }
+}
+
+/** The browser offers no storage of this kind here (missing, or refused for this page). */
+export class StorageUnavailableError extends Error {
+  constructor(readonly detail: string) {
+    super(`storage unavailable: ${detail}`);
+    this.name = 'StorageUnavailableError';
   }
 }

@@ -32,4 +32,6 @@ export interface Box {
 export interface BoxStore {
   /** Opens (or returns the already open) box; later opens wait for one under way. */
   openBox(name: string): Promise<Box>;
+  /** Stores that can fall back to keeping the box in memory call this once, at its first change there. */
+  onKeptOnlyInMemory?(listener: () => void): void;
 }

@@ -379,18 +379,110 @@ describe('a write that lands whole but reports failure, and the clean-up cut fai
     expect(ids(await restart(port))).toEqual(expected);
   });
 
-  it('is repaired by the next write when writing the repair fails too', async () => {
+  it.each([
+    ['a removal', (box: FileBox) => box.deleteAt(1), [1, 3]],
+    ['an add', (box: FileBox) => box.add(aMem({ id: 4 }).toJson()), [1, 2, 3, 4]],
+    ['a replacement', (box: FileBox) => box.put(0, aMem({ id: 9 }).toJson()), [9, 2, 3]],
+  ])('when writing the repair fails too, %s stands in memory as it stands in the file, with no write after it', async (_name, op, expected) => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    for (const id of [1, 2, 3]) await box.add(aMem({ id }).toJson());
+    port.failNext({ op: 'write', file: DATA, partial: Number.MAX_SAFE_INTEGER });
+    port.failNext({ op: 'truncate', file: DATA });
+    port.failNext({ op: 'write', file: DATA });
+    await op(box);
+    await box.whenIdle();
+    expect(ids(box)).toEqual(expected);
+    expect(ids(await restart(port))).toEqual(expected);
+  });
+
+  it('is repaired by the next write when writing the repair and reading back fail too', async () => {
     const port = new MemoryFilePort();
     const box = await openOn(port);
     for (const id of [1, 2]) await box.add(aMem({ id }).toJson());
     port.failNext({ op: 'write', file: DATA, partial: Number.MAX_SAFE_INTEGER });
     port.failNext({ op: 'truncate', file: DATA });
     port.failNext({ op: 'write', file: DATA });
+    port.failNext({ op: 'read', file: DATA });
     await expect(box.deleteAt(0)).rejects.toThrow();
     expect(ids(box)).toEqual([1, 2]);
     await box.add(aMem({ id: 3 }).toJson());
     expect(ids(box)).toEqual([1, 2, 3]);
     expect(ids(await restart(port))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a removal of a key whose earlier removal is still queued', () => {
+  it.each([
+    ['the first fails', 1, []],
+    ['both fail', 2, [1]],
+  ])('queues behind it: %s', async (_name, failures, expected) => {
+    const port = new MemoryFilePort();
+    const box = await openOn(port);
+    await box.add(aMem({ id: 1 }).toJson());
+    for (let i = 0; i < failures; i++) port.failNext({ op: 'write', file: DATA });
+    const first = box.delete(0);
+    const second = box.delete(0);
+    expect(ids(box)).toEqual([]);
+    const results = await Promise.allSettled([first, second]);
+    expect(results.map((r) => r.status)).toEqual(failures === 1 ? ['rejected', 'fulfilled'] : ['rejected', 'rejected']);
+    expect(ids(box)).toEqual(expected);
+    expect(ids(await restart(port))).toEqual(expected);
+  });
+});
+
+/** Ten live entries and 60 superseded: the next write sets a compaction off. */
+async function nearCompaction() {
+  const port = new MemoryFilePort();
+  const box = await openOn(port);
+  for (let i = 0; i < 10; i++) void box.add(aMem({ id: i }).toJson());
+  for (let i = 0; i < 60; i++) void box.put(i % 10, aMem({ id: i % 10, counter: 1 }).toJson());
+  await box.whenIdle();
+  return { port, box };
+}
+
+describe('two changes to one key queued behind a compaction, the later one failing', () => {
+  it.each([
+    ['a new value, then a removal', (box: FileBox) => [box.put(3, 'changed'), box.delete(3)], 'changed'],
+    ['a removal, then a new value', (box: FileBox) => [box.delete(3), box.put(3, 'changed')], undefined],
+    ['two new values', (box: FileBox) => [box.put(3, 'changed'), box.put(3, 'again')], 'changed'],
+  ])('%s: the key holds what the first one left, also after a restart', async (_name, changes, expected) => {
+    const { port, box } = await nearCompaction();
+    await box.put(0, 'sets it off');
+    // The compaction and the first change are written before the second change fails.
+    port.failNext({ op: 'write', file: DATA, after: 1 });
+    const results = changes(box);
+    const settled = await Promise.allSettled(results);
+    await box.whenIdle();
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(box.get(3)).toEqual(expected);
+    const reopened = await restart(port);
+    expect(reopened.get(3)).toEqual(expected);
+    expect(reopened.values()).toEqual(box.values());
+  });
+
+  it.each([
+    ['a removal', 'set it off', (box: FileBox) => box.delete(3)],
+    ['a new value', 'set it off', (box: FileBox) => box.put(3, 'again')],
+    ['a removal', 'was written just before it', (box: FileBox) => box.delete(3)],
+    ['a new value', 'was written just before it', (box: FileBox) => box.put(3, 'again')],
+  ])("keeps the key's value when %s queued behind the compaction fails, the change before it %s", async (_name, before, change) => {
+    const { port, box } = await nearCompaction();
+    if (before === 'set it off') await box.put(3, 'changed');
+    else {
+      // Queued before the compaction is set off, written after the failing change is queued.
+      const trigger = box.put(0, 'sets it off');
+      void box.put(3, 'changed');
+      await trigger;
+    }
+    port.failNext({ op: 'write', file: DATA, after: before === 'set it off' ? 0 : 1 });
+    await expect(change(box)).rejects.toThrow();
+    await box.whenIdle();
+    expect(box.superseded).toBe(0);
+    expect(box.get(3)).toBe('changed');
+    const reopened = await restart(port);
+    expect(reopened.get(3)).toBe('changed');
+    expect(reopened.values()).toEqual(box.values());
   });
 });
 

@@ -151,7 +151,9 @@ export class FileBox implements Box {
 
   delete(key: BoxKey): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the box is closed'));
-    if (!this.index.get(key)) return Promise.resolve();
+    // A key with changes still queued may come back should they fail, so the
+    // deletion queues behind them even when the key already looks gone.
+    if (!this.index.get(key) && !this.queued.has(key)) return Promise.resolve();
     const bytes = encodeDeletionFrame(key);
     return this.commit(this.apply(key, undefined, bytes));
   }
@@ -238,10 +240,14 @@ export class FileBox implements Box {
       if (!data) throw new Error('the data file is not open');
       await data.write(at, tx.bytes);
     } catch (e) {
-      this.rollback(tx);
       debugLog(`Box write error: ${errorMessage(e)}`);
-      if (data) await this.endAt(data, at, tx);
-      throw e;
+      if (!data || !(await this.endAt(data, at, tx))) {
+        this.rollback(tx);
+        throw e;
+      }
+      // The frame is in the file whole and nothing could take it out: it
+      // will take effect at the next open, so it takes effect now as well.
+      debugLog('Box write kept: the frame landed whole and could not be removed');
     }
     this.dequeue(tx);
     let offset = at;
@@ -264,13 +270,16 @@ export class FileBox implements Box {
    * After a failed write the file must end at its last complete frame. When
    * the cut fails too, the failed frame may stand there whole and would take
    * effect at the next open, so frames that give each key back the state
-   * memory holds are written over it. Should that fail as well, the next
-   * write lands at the same offset and spoils the stray frame just the same.
+   * memory holds are written over it. Should that fail as well, the file is
+   * read back: true when the failed frame stands there whole after all, so
+   * the caller keeps the change rather than have it come back at the next
+   * open. (While the box stays open, the next write lands at the same offset
+   * and spoils a stray frame just the same.)
    */
-  private async endAt(data: FileHandlePort, at: number, tx: Tx): Promise<void> {
+  private async endAt(data: FileHandlePort, at: number, tx: Tx): Promise<boolean> {
     try {
       await data.truncate(at);
-      return;
+      return false;
     } catch (e) {
       debugLog(`Box truncate error: ${errorMessage(e)}`);
     }
@@ -278,8 +287,15 @@ export class FileBox implements Box {
       const restore = restoreFrames(tx);
       await data.write(at, restore);
       this.writeOffset = at + restore.length;
+      return false;
     } catch (e) {
       debugLog(`Box repair error: ${errorMessage(e)}`);
+    }
+    try {
+      return sameBytes(await data.read(at, tx.bytes.length), tx.bytes);
+    } catch (e) {
+      debugLog(`Box read-back error: ${errorMessage(e)}`);
+      return false;
     }
   }
 
@@ -390,6 +406,12 @@ export class FileBox implements Box {
 function restoreFrames(tx: Tx): Uint8Array {
   // Values in the index were read back from frames, so they encode again.
   return joinFrames(tx.changes.map((c) => (c.prev ? encodeValueFrame(c.key, c.prev.value) : encodeDeletionFrame(c.key))));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export function joinFrames(frames: Uint8Array[]): Uint8Array {

@@ -13,6 +13,8 @@ export interface InjectedFailure {
   /** For a write: how many of its bytes land before it fails. */
   partial?: number;
   error?: Error;
+  /** Matching calls let through before the one that fails. */
+  after?: number;
 }
 
 class MemFile {
@@ -78,6 +80,11 @@ export class MemoryFilePort implements FilePort {
     this.log.push(`${op} ${file}`);
     const i = this.failures.findIndex((f) => f.op === op && (f.file === undefined || f.file === file));
     if (i < 0) return;
+    const pending = this.failures[i];
+    if (pending.after) {
+      pending.after--;
+      return;
+    }
     const [failure] = this.failures.splice(i, 1);
     if (write && failure.partial) write.f.writeAt(write.offset, write.bytes.subarray(0, failure.partial));
     throw failure.error ?? new Error(`injected ${op} failure on ${file}`);

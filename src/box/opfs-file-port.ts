@@ -1,6 +1,6 @@
 // The UI thread's side of the OPFS worker: each port call becomes one
 // message; the worker answers in order.
-import { BoxLockedError } from './box-errors';
+import { BoxLockedError, StorageUnavailableError } from './box-errors';
 import type { FileHandlePort, FilePort, HeldLock } from './file-port';
 import { normaliseFolder } from './file-port';
 import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfs-protocol';
@@ -44,7 +44,7 @@ export class OpfsFilePort implements FilePort {
     };
     worker.onerror = (e) => {
       e.preventDefault();
-      const error = new Error(`Хранилище браузера недоступно: ${e.message || 'файловый поток не запустился'}`);
+      const error = new StorageUnavailableError(e.message || 'the file worker did not start');
       for (const p of this.pending.values()) p.reject(error);
       this.pending.clear();
       this.worker = null;

@@ -2,6 +2,7 @@
 // access handles, so an append is one positional write and a flush instead
 // of a whole-file copy. Requests are handled strictly one after another.
 import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfs-protocol';
+import { boxLockName, takeWebLock } from './web-lock';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -28,11 +29,14 @@ let nextHandle = 1;
 class LockedError extends Error {
   override name = 'BoxLockedError';
 }
+class UnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+}
 
 async function folderOf(path: string): Promise<FileSystemDirectoryHandle> {
   let dir = folders.get(path);
   if (dir) return dir;
-  if (!navigator.storage?.getDirectory) throw new Error('в этом браузере нет хранилища файлов для избранного');
+  if (!navigator.storage?.getDirectory) throw new UnavailableError('no origin private file system');
   dir = await navigator.storage.getDirectory();
   for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create: true });
   folders.set(path, dir);
@@ -40,7 +44,9 @@ async function folderOf(path: string): Promise<FileSystemDirectoryHandle> {
 }
 
 async function fileHandle(folder: string, file: string, create: boolean): Promise<FileHandle> {
-  return (await (await folderOf(folder)).getFileHandle(file, { create })) as FileHandle;
+  const h = (await (await folderOf(folder)).getFileHandle(file, { create })) as FileHandle;
+  if (typeof h.createSyncAccessHandle !== 'function') throw new UnavailableError('no sync access handles');
+  return h;
 }
 
 function isNotFound(e: unknown): boolean {
@@ -53,22 +59,9 @@ function handle(id: number): SyncHandle {
   return h;
 }
 
-/** Takes the named Web Lock if it is free; resolves with its release, or null when another holder has it. */
-function webLock(name: string): Promise<(() => void) | null> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) return resolve(null);
-        // Held until released, or until this worker goes away with its page.
-        return new Promise<void>((done) => resolve(() => done()));
-      })
-      .catch(reject);
-  });
-}
-
 async function takeLock(folder: string, file: string): Promise<void> {
   // Without Web Locks the lock file's own sync handle still keeps a second tab out.
-  const held = navigator.locks ? await webLock(`zor-vex-box:${folder}/${file}`) : () => {};
+  const held = navigator.locks ? await takeWebLock(navigator.locks, boxLockName(folder, file)) : () => {};
   if (!held) throw new LockedError(file);
   try {
     const h = await (await fileHandle(folder, file, true)).createSyncAccessHandle();

@@ -1,7 +1,7 @@
 // The main screen: the selected tab page full-screen and, floating over its
 // bottom, the frosted bar of five round tab buttons.
 import { useRef, useSyncExternalStore } from 'react';
-import type { ComponentType, CSSProperties, ReactNode } from 'react';
+import type { ComponentType, CSSProperties, ReactNode, RefObject } from 'react';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -17,7 +17,8 @@ import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list/meme-list';
-import { deferredCode, deferredView } from '../app/deferred-code';
+import { deferredCode, deferredView, type LoadFailure } from '../app/deferred-code';
+import { TabCodeFallback } from '../app/screen-code-fallback';
 
 export const MEMES_COLORS = {
   light: {
@@ -42,18 +43,32 @@ const FAVORITES_TAB = 3;
 
 // The feed is the first screen; the other tabs load on first selection, or
 // before it once the feed's first cards are on screen (right after the player).
+const tabFallback = (_props: object, failure: LoadFailure | null) => <TabCodeFallback failure={failure} />;
 const pages: readonly ComponentType[] = [
   MemeList,
-  deferredView(deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage))),
-  deferredView(deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage))),
-  deferredView(deferredCode(() => import('../pages/favorites/favorites-page').then((m) => m.FavoritesPage))),
-  deferredView(deferredCode(() => import('../pages/settings/settings').then((m) => m.Settings))),
+  deferredView(
+    deferredCode(() => import('../pages/categories/categories-page').then((m) => m.CategoriesPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/favorites/favorites-page').then((m) => m.FavoritesPage)),
+    tabFallback,
+  ),
+  deferredView(
+    deferredCode(() => import('../pages/settings/settings').then((m) => m.Settings)),
+    tabFallback,
+  ),
 ];
 // Light forms: the bar is drawn with the first screen and again at every
 // frame of a tab button's animation.
 const icons = [VideoLibraryRounded, GridViewRounded, SearchRounded, FavoriteRounded, SettingsRounded].map(lightIcon);
 /** Accessible names of the tab buttons (the bar shows icons only). */
 export const TAB_LABELS = ['Лента', 'Категории', 'Поиск', 'Избранное', 'Настройки'] as const;
+const NAV_LABEL = 'Разделы';
 
 const SIZE_MS = 400;
 const EMPHASIZED = cssEasing(emphasized, 32);
@@ -62,21 +77,25 @@ export function Memes({ createState }: { createState?: () => MemesState }) {
   const [state, s] = useScreenState(createState ?? (() => new MemesState(motionFrameTicker())));
   const palette = useAppPalette();
   const Page = pages[s.selectedIndex];
+  const root = useRef<HTMLDivElement>(null);
   return (
-    <div data-screen="memes" style={{ position: 'absolute', inset: 0, background: palette.pageBackground }}>
+    <div ref={root} data-screen="memes" style={{ position: 'absolute', inset: 0, background: palette.pageBackground }}>
       {/* keyed by tab: a selection creates the page anew, re-tapping keeps it */}
-      <div key={s.selectedIndex} data-tab-page={s.selectedIndex} style={{ position: 'absolute', inset: 0 }}>
+      <main key={s.selectedIndex} data-tab-page={s.selectedIndex} style={{ position: 'absolute', inset: 0 }}>
         <Page />
-      </div>
-      <NavBarArea>{_buildModernNavBar(state, palette)}</NavBarArea>
+      </main>
+      <NavBarArea scope={root}>{_buildModernNavBar(state, palette)}</NavBarArea>
     </div>
   );
 }
 
-/** The bar's area, kept clear of snackbars while this screen is on top. */
-function NavBarArea({ children }: { children: ReactNode }) {
+/**
+ * The bar's area, kept clear of snackbars while this screen is on top; its
+ * height also tells the pages under it how much room to keep (see BAR_ROOM).
+ */
+function NavBarArea({ children, scope }: { children: ReactNode; scope: RefObject<HTMLElement | null> }) {
   const ref = useRef<HTMLDivElement>(null);
-  useClaimBottomClearance(ref, useRouteInfo().isCurrent);
+  useClaimBottomClearance(ref, useRouteInfo().isCurrent, scope);
   return (
     <div ref={ref} data-nav-area style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none', zIndex: 10 }}>
       {children}
@@ -110,11 +129,11 @@ function _buildModernNavBar(state: MemesState, palette: AppPalette) {
     boxShadow: shadows.join(', '),
   };
   return (
-    <div style={outer}>
-      <nav data-nav-bar role="tablist" aria-label="Разделы" style={bar}>
+    <nav aria-label={NAV_LABEL} style={outer}>
+      <div data-nav-bar role="tablist" aria-label={NAV_LABEL} style={bar}>
         {icons.map((_, i) => _buildNavIcon(state, i, palette))}
-      </nav>
-    </div>
+      </div>
+    </nav>
   );
 }
 

@@ -19,7 +19,7 @@ import type { FileTransfer } from '../platform/file-transfer';
 import { debugLog } from '../debug-log';
 import { HiveService } from './hive-service';
 import { idsInBox } from './parse-from-box';
-import { errorMessage } from '../error-text';
+import { errorMessage, storageErrorText } from '../error-text';
 import { Observable } from '../observable';
 
 export const exportFileName = `${HiveService.boxName}.hive`;
@@ -218,11 +218,7 @@ export class FavoritesTransfer {
 function importFailureText(e: unknown): string {
   if (e instanceof FavoritesFileTooLargeError) return transferTexts.tooLarge;
   if (e instanceof NotAFavoritesFileError) return transferTexts.refused;
-  // A box that cannot be opened explains itself (its texts are the user's).
-  if (isBoxOpenError(e)) return (e as Error).message;
+  // A box that cannot be opened or written says why, in the user's words.
+  if (e instanceof Error && ['BoxLockedError', 'BoxFormatError', 'BoxNotConfiguredError', 'QuotaExceededError'].includes(e.name)) return storageErrorText(e);
   return transferTexts.importFailed;
-}
-
-function isBoxOpenError(e: unknown): boolean {
-  return e instanceof Error && ['BoxLockedError', 'BoxFormatError', 'BoxNotConfiguredError'].includes(e.name);
 }

@@ -33,17 +33,20 @@ export class HiveService {
    * waited for. Both directions look at the box as it is now, because another
    * screen may have changed it since this list was taken: a removal takes the
    * first entry with this id (never another meme's), and an add is skipped
-   * when the meme is already there.
+   * when the meme is already there. Answers the write, if any.
    */
-  toggleFavorite(mem: Mem): void {
+  toggleFavorite(mem: Mem): Promise<unknown> | undefined {
     const box = this.box;
     if (!box) throw new Error('the favorites box is not open');
+    let write: Promise<unknown> | undefined;
     if (this.isFavored(mem)) {
-      void removeFavorite(box, mem);
+      write = removeFavorite(box, mem);
     } else if (positionInBox(box, mem) < 0) {
-      void box.add(mem.toJson());
+      write = box.add(mem.toJson());
     }
     this._updateFavoredList();
+    // Not waited for; a caller that wants to tell the user of a failed write can.
+    return write;
   }
 
   _updateFavoredList(): void {

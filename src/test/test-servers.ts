@@ -59,16 +59,16 @@ export const send =
     else go();
   };
 
-/** Headers at once, then the body only after delayMs. */
-export const slowBody =
-  (delayMs: number): Handler =>
-  (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write('[');
-    setTimeout(() => res.end(']'), delayMs).unref();
-  };
-
 export const dropConnection: Handler = (req) => req.socket.destroy();
+
+/** Never answers: for time limits, which then fire however busy the machine is. */
+export const holdAnswer: Handler = () => {};
+
+/** Headers at once, then a body that never ends. */
+export const heldBody: Handler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write('[');
+};
 
 export const depsFor = (catalogueBaseUrl: string, plainBaseUrl = catalogueBaseUrl): CatalogueDeps => ({
   fetch: (...args: Parameters<typeof fetch>) => fetch(...args),

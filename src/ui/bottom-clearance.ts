@@ -1,6 +1,8 @@
 // How much of the app column's bottom a floating bar (the main screen's tab
 // bar) takes while it is shown, so snackbars can sit above it instead of
 // over it. The bar claims its measured height while its route is on top.
+// The same measure goes to the pages under the bar as a CSS variable, for
+// their end padding and the scroll padding that keeps focus out from under it.
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
 import { Observable } from '../observable';
 
@@ -44,22 +46,43 @@ export function useBottomClearance(): number {
   return useSyncExternalStore(subscribe, get, get);
 }
 
-/** Claims the element's height while `active`; it follows the element's size. */
-export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, active: boolean): void {
+/** The bar's measured height, set on the element that holds the bar and the pages under it. */
+export const BAR_ROOM_VAR = '--zv-bar-room';
+
+/**
+ * Room a page under the bar keeps at its end: the bar's measured area (its
+ * margins and the safe-area inset included). Before the first measure, and
+ * on screens without the bar, the bar's usual height.
+ */
+export const BAR_ROOM = `var(${BAR_ROOM_VAR}, 100px)`;
+
+/** Scroll padding for a page's scroll container: what the browser scrolls to a focused control stays clear of the bar. */
+export const BAR_SCROLL_PADDING = `calc(var(${BAR_ROOM_VAR}, 0px) + 8px)`;
+
+/**
+ * Claims the element's height while `active`; it follows the element's size.
+ * The height is also written to `scope` as BAR_ROOM_VAR whether or not the
+ * route is on top, so a covered page keeps its layout (and scroll position).
+ */
+export function useClaimBottomClearance(ref: RefObject<HTMLElement | null>, active: boolean, scope?: RefObject<HTMLElement | null>): void {
   const clearance = useContext(BottomClearanceContext);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!clearance || !el || !active) return;
+    if (!el) return;
     const owner = {};
-    const measure = () => clearance.claim(owner, el.getBoundingClientRect().height);
+    const measure = () => {
+      const px = el.getBoundingClientRect().height;
+      scope?.current?.style.setProperty(BAR_ROOM_VAR, `${px}px`);
+      if (clearance && active) clearance.claim(owner, px);
+    };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(el);
     return () => {
       observer?.disconnect();
-      clearance.release(owner);
+      clearance?.release(owner);
     };
-  }, [clearance, ref, active]);
+  }, [clearance, ref, active, scope]);
 }
 
 const noSubscribe = () => () => {};

@@ -4,6 +4,7 @@
 // title, anchored to the bar's bottom, stays in view. It must be a direct
 // child of the page's scroll container.
 import type { CSSProperties, ReactNode } from 'react';
+import { BAR_SCROLL_PADDING } from './bottom-clearance';
 
 export interface CollapsingTitleBarProps {
   title: ReactNode;
@@ -70,6 +71,9 @@ export function CollapsingTitlePage({ testId, children, ...bar }: CollapsingTitl
         background: bar.background,
         display: 'flex',
         flexDirection: 'column',
+        // A control reached by keyboard scrolls clear of the pinned title and of the tab bar.
+        scrollPaddingTop: bar.collapsedHeight + 8,
+        scrollPaddingBottom: BAR_SCROLL_PADDING,
       }}
     >
       <CollapsingTitleBar titleLeft={20} titleBottom={16} {...bar} />

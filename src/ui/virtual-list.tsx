@@ -7,6 +7,7 @@ import { useCallback, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScrollController } from './scroll-controller';
 import { useVisibleRange } from './use-visible-range';
+import { BAR_SCROLL_PADDING } from './bottom-clearance';
 
 export interface VirtualListProps {
   itemCount: number;
@@ -19,10 +20,13 @@ export interface VirtualListProps {
   /** How far outside the visible area items are kept, in px. */
   overscan?: number;
   paddingTop?: number;
-  paddingBottom?: number;
+  /** Any CSS length: a list under the tab bar keeps the bar's measured room. */
+  paddingBottom?: number | string;
   controller?: ScrollController;
   style?: CSSProperties;
   testId?: string;
+  /** Told to assistive technology as a list of its items. */
+  asList?: boolean;
 }
 
 const footerKey = '\u0000footer';
@@ -40,6 +44,7 @@ export function VirtualList({
   controller,
   style,
   testId,
+  asList = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
@@ -63,7 +68,7 @@ export function VirtualList({
   for (let i = range.start; i < range.end && i < total; i++) {
     const key = keyOf(i);
     children.push(
-      <div key={key} data-vkey={key} ref={observeItem} style={{ display: 'flow-root' }}>
+      <div key={key} data-vkey={key} ref={observeItem} role={asList ? 'listitem' : undefined} style={{ display: 'flow-root' }}>
         {i === itemCount ? footer : renderItem(i)}
       </div>,
     );
@@ -73,12 +78,19 @@ export function VirtualList({
     <div
       ref={scroller}
       data-testid={testId}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...style }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        scrollPaddingBottom: BAR_SCROLL_PADDING,
+        ...style,
+      }}
     >
-      <div style={{ paddingTop, paddingBottom }}>
-        <div style={{ height: before }} />
+      <div role={asList ? 'list' : undefined} style={{ paddingTop, paddingBottom }}>
+        <div aria-hidden style={{ height: before }} />
         {children}
-        <div style={{ height: after }} />
+        <div aria-hidden style={{ height: after }} />
       </div>
     </div>
   );

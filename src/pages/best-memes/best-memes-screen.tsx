@@ -12,7 +12,7 @@ export function BestMemesScreen({ createState }: { createState?: () => BestMemes
   const [state, fields] = useScreenState(createState ?? (() => new BestMemesState(services)));
   const p = useAppPalette();
   return (
-    <div data-screen="best-memes" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
+    <main data-screen="best-memes" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
       <PageTitleBar
         background={p.pageBackground}
         centerTitle
@@ -22,6 +22,6 @@ export function BestMemesScreen({ createState }: { createState?: () => BestMemes
         actions={<span aria-hidden style={{ width: 40, flex: 'none' }} />}
       />
       <FeedBody state={state} fields={fields} />
-    </div>
+    </main>
   );
 }

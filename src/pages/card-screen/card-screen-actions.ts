@@ -18,10 +18,13 @@ import { HiveService } from '../../services/hive-service';
 import type { PlayerSource } from './player-source';
 import { AdGate, type AdGateHost } from './ad-gate';
 import { MediaActions, type DownloadScreen } from './media-actions';
+import { storageErrorText } from '../../error-text';
 
 export type CardScreen = DownloadScreen;
 
 export const ADDED_TEXT = 'Добавлено в избранное';
+/** A storage failure is read, not glanced at. */
+export const STORAGE_FAILURE_MS = 6000;
 export const REMOVED_TEXT = 'Удалено из избранного';
 
 export interface FavoriteFeedback {
@@ -96,6 +99,8 @@ export class CardScreenActions {
   private readonly media: MediaActions;
   /** The box being opened, from `initFavorites`; absent before. */
   private favoritesOpening: Promise<boolean> | null = null;
+  /** Why the box could not be opened, once that is known. */
+  private favoritesFailure: unknown = undefined;
   /** What the player opened from a card moves through and acts with; absent until the screen names its list. */
   playerSource: PlayerSource | null = null;
 
@@ -117,7 +122,10 @@ export class CardScreenActions {
         if (this.host.mounted) this.redraw();
         return true;
       },
-      () => false,
+      (e: unknown) => {
+        this.favoritesFailure = e;
+        return false;
+      },
     );
   }
 
@@ -130,19 +138,33 @@ export class CardScreenActions {
     if (!this.hive.box) {
       // Cards can be on screen before the box is open: a tap in that moment
       // takes once it opens (taps in the order made), not lost. A box that
-      // cannot open leaves the tap without effect.
+      // cannot open leaves the tap without effect, and says why.
+      if (!this.favoritesOpening) this.initFavorites();
       void this.favoritesOpening?.then((open) => {
-        if (open && this.host.mounted) this.toggleFavorite(mem);
+        if (!this.host.mounted) return;
+        if (open) this.toggleFavorite(mem);
+        else this.tellStorageFailure(this.favoritesFailure);
       });
       return;
     }
     const wasFavored = this.hive.isFavored(mem);
-    this.hive.toggleFavorite(mem);
+    const write = this.hive.toggleFavorite(mem);
+    write?.catch((e: unknown) => {
+      // The box has undone the change: the heart shows what is kept, and the user hears why.
+      this.hive._updateFavoredList();
+      if (!this.host.mounted) return;
+      this.tellStorageFailure(e);
+      this.redraw();
+    });
     const feedback = favoriteFeedback[this.screen];
     const favored = feedback.tells === 'tap' ? !wasFavored : this.hive.isFavored(mem);
     if (feedback.replaceCurrent) this.services.snackbars.removeCurrent();
     this.services.snackbars.show({ text: favored ? ADDED_TEXT : REMOVED_TEXT, ...feedback.snackbar });
     this.redraw();
+  }
+
+  private tellStorageFailure(e: unknown): void {
+    this.services.snackbars.show({ text: storageErrorText(e), floating: true, durationMs: STORAGE_FAILURE_MS });
   }
 
   /**

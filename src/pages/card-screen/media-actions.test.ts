@@ -36,7 +36,9 @@ describe('download feedback per screen', () => {
     await actions.download(cat);
     expect(services.haptics.count).toBe(haptics);
     expect(services.snackbars.shown).toEqual([startBar]);
-    expect(services.downloader.requests).toEqual([expect.objectContaining({ url: `${base}/web/loads/video/cat.mp4`, fileName: 'cat.mp4', notifications })]);
+    expect(services.downloader.requests).toEqual([
+      expect.objectContaining({ url: `${base}/web/loads/video/cat.mp4`, fileName: 'cat.mp4', title: 'Кот и огурец', notifications }),
+    ]);
     await settle();
     expect(fetched).toEqual([`${base}/mem/loadfromapp/7`]);
 

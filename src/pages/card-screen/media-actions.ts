@@ -85,6 +85,7 @@ export class MediaActions {
         .enqueue({
           url: videoUrl(services.config, mem.file),
           fileName: safeFileName(mem.file),
+          title: mem.name,
           notifications: feedback.notifications,
           onComplete: () => {
             if (this.isShown()) services.snackbars.show({ ...feedback.completion });

@@ -2,9 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { CategoriesPageState } from './categories-page-state';
 import { errorText, looksOffline } from '../../error-text';
-import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
+import { deadAddress, startTestCatalogue, type TestCatalogue, type ScriptedAnswer } from '../../test/test-servers';
 import { logOf } from '../../test/debug-log';
 import { categoryRecords } from '../../test/memes';
+
+// Limits far beyond any busy machine, except where the limit itself is tested:
+// there the server holds its answer until the test ends.
+const FAR_MS = 30_000;
+const HELD_MS = 3_600_000;
 
 const PATH = '/files/showcategories';
 const categoriesJson = (names: string[]) => JSON.stringify(categoryRecords(names));
@@ -24,7 +29,7 @@ afterEach(() => {
 
 function startPage(opts: { base?: string; timeLimitMs?: number } = {}): { page: CategoriesPageState; services: FakeServices } {
   const services = makeFakeServices({ fetch: globalThis.fetch }, opts.base ?? catalogue.baseUrl);
-  const page = new CategoriesPageState(services, { timeLimitMs: opts.timeLimitMs ?? 2000 }).start();
+  const page = new CategoriesPageState(services, { timeLimitMs: opts.timeLimitMs ?? FAR_MS }).start();
   started.push(page);
   return { page, services };
 }
@@ -58,7 +63,13 @@ describe('CategoriesPage fetch', () => {
     { what: 'connection refused', answer: null, text: 'Exception: Нет подключения к интернету', offline: true },
     { what: 'status 500', answer: { status: 500, body: '[]' }, text: 'Exception: Ошибка сервера: 500', offline: false },
     { what: 'status 404', answer: { status: 404, body: 'nope', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 404', offline: false },
-    { what: 'an answer slower than the limit', answer: { delayMs: 600, body: '[]' }, text: 'Exception: Слишком долгий ответ от сервера', offline: false },
+    {
+      what: 'an answer slower than the limit',
+      answer: { delayMs: HELD_MS, body: '[]' },
+      timeLimitMs: 150,
+      text: 'Exception: Слишком долгий ответ от сервера',
+      offline: false,
+    },
     {
       what: 'a body that is not JSON',
       answer: { body: '<html>oops</html>', contentType: 'text/html' },
@@ -72,15 +83,18 @@ describe('CategoriesPage fetch', () => {
       text: 'Exception: Не удалось загрузить категории',
       offline: false,
     },
-  ])('$what fails with "$text"', async ({ answer, text, offline }) => {
-    if (answer) catalogue.answer(PATH, answer);
-    const { page } = startPage({ base: answer ? undefined : refused, timeLimitMs: 150 });
-    const f = await outcome(page);
-    expect(f.status).toBe('failed');
-    if (f.status !== 'failed') return;
-    expect(errorText(f.error)).toBe(text);
-    expect(looksOffline(errorText(f.error))).toBe(offline);
-  });
+  ])(
+    '$what fails with "$text"',
+    async ({ answer, text, offline, timeLimitMs }: { answer: ScriptedAnswer | null; text: string; offline: boolean; timeLimitMs?: number }) => {
+      if (answer) catalogue.answer(PATH, answer);
+      const { page } = startPage({ base: answer ? undefined : refused, timeLimitMs });
+      const f = await outcome(page);
+      expect(f.status).toBe('failed');
+      if (f.status !== 'failed') return;
+      expect(errorText(f.error)).toBe(text);
+      expect(looksOffline(errorText(f.error))).toBe(offline);
+    },
+  );
 
   it('"Обновить" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
     catalogue.answer(PATH, { status: 500 });

@@ -3,9 +3,15 @@ import { createMemoryBoxStore } from '../../box/memory-box-store';
 import { makeFakeServices, settleAds, type FakeServices } from '../../test/fake-services';
 import { errorText, looksOffline } from '../../error-text';
 import { aMem, aMemRecord } from '../../test/memes';
-import { deadAddress, startTestCatalogue, type TestCatalogue } from '../../test/test-servers';
-import { deferred } from '../../test/settle';
+import { deadAddress, startTestCatalogue, type TestCatalogue, type ScriptedAnswer } from '../../test/test-servers';
+import { deferred, microtasks } from '../../test/settle';
 import { CategoryScreenState } from './category-screen-state';
+import { storageFailureTexts } from '../../error-text';
+
+// Limits far beyond any busy machine, except where the limit itself is tested:
+// there the server holds its answer until the test ends.
+const FAR_MS = 30_000;
+const HELD_MS = 3_600_000;
 
 const pathFor = (id: number | bigint) => `/files/detailcategory?id=${id}`;
 
@@ -24,7 +30,7 @@ afterEach(() => {
 
 function startScreen(categoryId: number | bigint, opts: { base?: string; timeLimitMs?: number; services?: FakeServices } = {}) {
   const services = opts.services ?? makeFakeServices({ fetch: globalThis.fetch, boxStore: createMemoryBoxStore() }, opts.base ?? catalogue.baseUrl);
-  const screen = new CategoryScreenState(services, categoryId, { timeLimitMs: opts.timeLimitMs ?? 2000 }).start();
+  const screen = new CategoryScreenState(services, categoryId, { timeLimitMs: opts.timeLimitMs ?? FAR_MS }).start();
   started.push(screen);
   return { screen, services };
 }
@@ -57,7 +63,8 @@ describe('CategoryScreen fetch', () => {
     { what: 'status 500', answer: { status: 500, body: 'boom', contentType: 'text/plain' }, text: 'Exception: Ошибка сервера: 500', offline: false },
     {
       what: 'an answer slower than the limit',
-      answer: { delayMs: 600, body: '[]' },
+      answer: { delayMs: HELD_MS, body: '[]' },
+      timeLimitMs: 150,
       text: 'Exception: Время ожидания истекло. Проверьте сеть',
       offline: false,
     },
@@ -69,15 +76,18 @@ describe('CategoryScreen fetch', () => {
       text: 'Exception: Произошла непредвиденная ошибка',
       offline: false,
     },
-  ])('$what fails with "$text"', async ({ answer, text, offline }) => {
-    if (answer) catalogue.answer(pathFor(11), answer);
-    const { screen } = startScreen(11, { base: answer ? undefined : refused, timeLimitMs: 150 });
-    const f = await outcome(screen);
-    expect(f.status).toBe('failed');
-    if (f.status !== 'failed') return;
-    expect(errorText(f.error)).toBe(text);
-    expect(looksOffline(errorText(f.error))).toBe(offline);
-  });
+  ])(
+    '$what fails with "$text"',
+    async ({ answer, text, offline, timeLimitMs }: { answer: ScriptedAnswer | null; text: string; offline: boolean; timeLimitMs?: number }) => {
+      if (answer) catalogue.answer(pathFor(11), answer);
+      const { screen } = startScreen(11, { base: answer ? undefined : refused, timeLimitMs });
+      const f = await outcome(screen);
+      expect(f.status).toBe('failed');
+      if (f.status !== 'failed') return;
+      expect(errorText(f.error)).toBe(text);
+      expect(looksOffline(errorText(f.error))).toBe(offline);
+    },
+  );
 
   it('"Повторить попытку" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
     catalogue.answer(pathFor(4), { status: 404 });
@@ -140,14 +150,24 @@ describe('CategoryScreen favorites', () => {
     expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
   });
 
-  it('a box that cannot open leaves a toggle without effect or snackbar', async () => {
+  it('a box that cannot open leaves a toggle without effect, and says why', async () => {
     const services = makeFakeServices({ fetch: globalThis.fetch }, catalogue.baseUrl); // a box store that cannot open
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
+    // A tap retried without end would starve every timer, the test's own time limit too:
+    // the box is asked for at each try, and past a bound the try throws, which ends the loop.
+    let tries = 0;
+    Object.defineProperty(screen.hive, 'box', {
+      get() {
+        if (++tries > 50) throw new Error('the tap is retried without end');
+        return undefined;
+      },
+    });
     screen._toggleFavorite(aMem({ id: 1 }));
-    await new Promise((r) => setTimeout(r, 20));
+    await microtasks(100);
+    expect(tries).toBeLessThanOrEqual(2);
     expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
-    expect(services.snackbars.shown).toEqual([]);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual([storageFailureTexts.unavailable]);
   });
 });
 

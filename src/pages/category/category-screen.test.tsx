@@ -30,6 +30,15 @@ describe('CategoryScreen view', () => {
     expect(picture?.getAttribute('src')).toBe('http://catalogue.test/web/loads/image/pic-1.jpg');
   });
 
+  it('a category of thousands keeps only the cards near the screen in the page, as a list', async () => {
+    renderCategory(() => ({ kind: 'answer', body: JSON.stringify(Array.from({ length: 1000 }, (_, i) => memJson(i + 1))) }));
+    const cards = await screen.findAllByRole('article');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(20);
+    expect(cards[0].getAttribute('aria-label')).toBe('Мем 1');
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(cards.length);
+  });
+
   it('an empty category shows "В этой категории пока пусто"', async () => {
     renderCategory(() => ({ kind: 'answer', body: '[]' }));
     expect(await screen.findByText('В этой категории пока пусто')).toBeTruthy();

@@ -1,4 +1,5 @@
-// One category's memes, all at once, as cards; pushed from a category tile.
+// One category's memes as cards, in a windowed list (a category may hold
+// thousands); pushed from a category tile.
 import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import { pictureUrl } from '../../api/media';
@@ -10,11 +11,14 @@ import { BackButton, PageTitleBar } from '../../ui/title-bar';
 import { useScreenState } from '../../ui/screen-state';
 import { _buildErrorState } from '../card-screen/fetch-error-view';
 import { FetchView, fetchPhase } from '../card-screen/fetch-view';
+import { VirtualList } from '../../ui/virtual-list';
 import type { CatalogueScreenOptions } from '../card-screen/pending-fetch';
 import { categoryCardLook } from './category-card-look';
 import { CategoryScreenState } from './category-screen-state';
 
 export const CATEGORY_ERROR_ICON_GREY = '#9E9E9E';
+/** Until measured; a card at a phone's width. */
+const ESTIMATED_CARD_HEIGHT = 410;
 
 export function CategoryScreen({ categoryId, options }: { categoryId: number | bigint; options?: CatalogueScreenOptions }) {
   const services = useServices();
@@ -26,16 +30,6 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
   const onDownload = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
   const onShare = useCallback((m: Mem) => state._shareMeme(m), [state]);
   const onToggle = useCallback((m: Mem) => state._toggleFavorite(m), [state]);
-  // The player opened from here scrolls the list to the meme last watched.
-  const attachList = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (!el) return;
-      state.scrollController.attach(el);
-      return () => state.scrollController.detach(el);
-    },
-    [state],
-  );
-
   function _buildMemeCard(mem: Mem) {
     return (
       <MemeCard
@@ -62,21 +56,28 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
       failed={(error) => _buildErrorState({ text: errorText(error), iconColor: CATEGORY_ERROR_ICON_GREY, onRetry: () => state._loadData(), look: 'retry' })}
       empty={<span style={{ color: palette.primaryColor }}>В этой категории пока пусто</span>}
       ready={(memes) => (
-        <div role="list" ref={attachList} style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '8px 0 20px' }}>
-          {memes.map((mem, i) => (
-            <div role="listitem" key={`${String(mem.id)}-${i}`}>
-              {_buildMemeCard(mem)}
-            </div>
-          ))}
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <VirtualList
+            asList
+            testId="category-list"
+            // The player opened from here scrolls the list to the meme last watched.
+            controller={state.scrollController}
+            itemCount={memes.length}
+            itemKey={(i) => `${String(memes[i].id)}-${i}`}
+            renderItem={(i) => _buildMemeCard(memes[i])}
+            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+            paddingTop={8}
+            paddingBottom={20}
+          />
         </div>
       )}
     />
   );
 
   return (
-    <div data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
+    <main data-testid="category-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.pageBackground }}>
       <PageTitleBar title="Категория" leading={<BackButton />} background={palette.pageBackground} titleStyle={{ fontSize: 20, fontWeight: 900 }} />
       {body}
-    </div>
+    </main>
   );
 }

@@ -11,7 +11,8 @@ import { parseFromBox, positionInBox } from '../../services/parse-from-box';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT } from '../card-screen/card-screen-actions';
+import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT, STORAGE_FAILURE_MS } from '../card-screen/card-screen-actions';
+import { storageErrorText } from '../../error-text';
 import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
 export { REMOVED_TEXT };
@@ -88,10 +89,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     if (!box) return;
     const at = positionInBox(box, mem);
     const write = at >= 0 ? box.deleteAt(at) : box.add(mem.toJson());
-    write.catch(() => {
-      // The box has undone the change in memory: show it as it is.
-      if (this.mounted) this.notify();
-    });
+    write.catch((e: unknown) => this.writeFailed(e));
     this.notify();
     this.services.snackbars.show({ text: at >= 0 ? REMOVED_TEXT : ADDED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
@@ -114,14 +112,18 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     if (!tapped) return;
     const at = this.entryHolds(box, p, tapped) ? p : positionInBox(box, tapped);
     if (at >= 0) {
-      box.deleteAt(at).catch(() => {
-        // The box has put the entry back in memory: show it again.
-        if (this.mounted) this.notify();
-      });
+      box.deleteAt(at).catch((e: unknown) => this.writeFailed(e));
     }
     this._readFavorites(box);
     this.notify();
     if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, ...favoriteFeedback.favorites.snackbar });
+  }
+
+  /** The box has undone the change in memory: show it as it is, and say why. */
+  private writeFailed(e: unknown): void {
+    if (!this.mounted) return;
+    this.notify();
+    this.services.snackbars.show({ text: storageErrorText(e), floating: true, durationMs: STORAGE_FAILURE_MS });
   }
 
   private entryHolds(box: Box, p: number, mem: Mem): boolean {

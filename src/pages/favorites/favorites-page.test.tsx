@@ -8,6 +8,8 @@ import { RED_A200 } from '../../ui/compact-card/compact-card-look';
 import { renderScreen } from '../../test/render-screen';
 import { FavoritesPage } from './favorites-page';
 import { aMem } from '../../test/memes';
+import { storageFailureTexts } from '../../error-text';
+import { BoxFormatError } from '../../box/box-errors';
 
 afterEach(cleanup);
 
@@ -36,11 +38,20 @@ describe('FavoritesPage view', () => {
     expect(screen.getByTestId('FavoriteBorderIcon')).toBeTruthy();
   });
 
-  it('a box that cannot open shows "Ошибка: " and the error', async () => {
+  it.each([
+    ['a failure the browser words its own way', new Error('disk gone'), `Ошибка: ${storageFailureTexts.unavailable}`],
+    ['a full disk', Object.assign(new Error('exceeds the storage quota'), { name: 'QuotaExceededError' }), `Ошибка: ${storageFailureTexts.full}`],
+    ['a refusal', Object.assign(new Error('Security error when calling GetDirectory'), { name: 'SecurityError' }), `Ошибка: ${storageFailureTexts.refused}`],
+    [
+      'a damaged file',
+      new BoxFormatError('неизвестный тип значения 99', 0),
+      'Ошибка: Файл избранного не читается: неизвестный тип значения 99 (кадр по смещению 0)',
+    ],
+  ])('a box that cannot open shows "Ошибка: " and, for %s, a Russian text', async (_case, error, text) => {
     const port = new MemoryFilePort();
-    port.failNext({ op: 'lock', error: new Error('disk gone') });
+    port.failNext({ op: 'lock', error });
     await renderFavorites([], port);
-    expect(screen.getByTestId('favorites-error').textContent).toBe('Ошибка: disk gone');
+    expect(screen.getByTestId('favorites-error').textContent).toBe(text);
   });
 
   it('lists the favorites oldest first, each card ending with a red delete button', async () => {

@@ -4,7 +4,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { useCallback } from 'react';
 import { useServices } from '../../app/services';
 import type { Box } from '../../box/box-store';
-import { errorMessage } from '../../error-text';
+import { storageErrorText } from '../../error-text';
 import type { Mem } from '../../model/mem';
 import { STANDARD_GREY, useAppPalette } from '../../settings/themes';
 import { CompactCard } from '../../ui/compact-card/compact-card';
@@ -45,7 +45,7 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
         frame={CENTRED_ABOVE_TAB_BAR}
         failed={(error) => (
           <span data-testid="favorites-error" style={{ color: p.primaryColor, textAlign: 'center', padding: '0 16px' }}>
-            Ошибка: {errorMessage(error)}
+            Ошибка: {storageErrorText(error)}
           </span>
         )}
         empty={_buildEmptyState()}

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { makeFakeServices, type FakeServices } from '../../test/fake-services';
 import { settleAds } from '../../test/fake-ad-sdk';
 import { createMemoryBoxStore } from '../../box/memory-box-store';
+import { MemoryFilePort } from '../../box/memory-file-port';
+import { storageFailureTexts } from '../../error-text';
+import { STORAGE_FAILURE_MS } from '../card-screen/card-screen-actions';
 import { counterLine, MemeListState } from './meme-list-state';
 import { FakeCatalogue } from '../../test/fake-catalogue';
 import { aMemRecord, memeRecords } from '../../test/memes';
@@ -263,12 +266,28 @@ describe('card actions', () => {
     ]);
   });
 
-  it('a heart tapped before the favorites box is open does nothing', async () => {
+  it('a heart tapped on a favorites box that cannot open changes nothing and says why, in Russian', async () => {
     const cat = new FakeCatalogue(memeRecords(4));
     const { state, services } = feed(cat);
     await settle();
     state._toggleFavorite(state.state.memes[0]);
-    expect(services.snackbars.log).toEqual([]);
+    await settle();
+    expect(state.isFavored(state.state.memes[0])).toBe(false);
+    expect(services.snackbars.shown).toEqual([{ text: storageFailureTexts.unavailable, floating: true, durationMs: STORAGE_FAILURE_MS }]);
+  });
+
+  it('a heart whose write is refused for want of space goes back and says so', async () => {
+    const port = new MemoryFilePort();
+    const cat = new FakeCatalogue(memeRecords(4));
+    const { state, services } = feed(cat, { boxStore: createMemoryBoxStore(port) });
+    await settle();
+    const m = state.state.memes[0];
+    port.failNext({ op: 'write', error: Object.assign(new Error('The operation failed because it would exceed the quota'), { name: 'QuotaExceededError' }) });
+    state._toggleFavorite(m);
+    expect(state.isFavored(m)).toBe(true);
+    await settle();
+    expect(state.isFavored(m)).toBe(false);
+    expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Добавлено в избранное', storageFailureTexts.full]);
   });
 
   it('with no interstitial loaded a card opens the player at once; the star opens the best memes without an ad', async () => {

@@ -7,6 +7,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useSyncExternalStore } from 'react';
 import { ACCENT, useAppPalette, withOpacity } from '../../settings/themes';
 import type { TextEditingController } from './text-controller';
+import { FOCUS_WITHIN_CLASS } from '../../ui/focus-ring';
 
 export const SEARCH_HINT = 'Найти самый сочный мем...';
 
@@ -24,6 +25,7 @@ export function SearchField({ controller, onChanged, showClear, onClear }: Searc
   return (
     <div
       data-testid="search-field"
+      className={FOCUS_WITHIN_CLASS}
       style={{
         margin: '8px 16px 16px',
         background: p.cardColor,

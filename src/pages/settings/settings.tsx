@@ -16,6 +16,8 @@ import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { useServices } from '../../app/services';
 import { useScreenState } from '../../ui/screen-state';
 import { CollapsingTitlePage } from '../../ui/collapsing-title-bar';
+import { BAR_ROOM } from '../../ui/bottom-clearance';
+import { prefersReducedMotion } from '../../ui/motion';
 import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity } from '../../settings/themes';
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
 import { APP_VERSION } from '../../app-version';
@@ -83,7 +85,8 @@ function _buildActionTile(icon: ReactNode, label: string, onTap?: () => void, tr
   const rowSx = { display: 'flex', alignItems: 'center', gap: 2, width: '100%', minHeight: 56, px: 2, py: 1, boxSizing: 'border-box' } as const;
   if (!onTap) return <Box sx={rowSx}>{content}</Box>;
   return (
-    <ButtonBase onClick={onTap} sx={{ ...rowSx, borderRadius: '24px', justifyContent: 'flex-start' }}>
+    // The card clips what lies outside it: the focus ring goes inside the row.
+    <ButtonBase onClick={onTap} sx={{ ...rowSx, borderRadius: '24px', justifyContent: 'flex-start', '&:focus-visible': { outlineOffset: '-3px' } }}>
       {content}
     </ButtonBase>
   );
@@ -91,6 +94,11 @@ function _buildActionTile(icon: ReactNode, label: string, onTap?: () => void, tr
 
 // The share jumps while the page is busy adding: an eased ring would trail behind the number.
 const ringSx = { position: 'absolute', inset: 0, '& .MuiCircularProgress-circle': { transition: 'none' } } as const;
+
+/** An import starts from a row that may sit under the tab bar: its ring scrolls into the clear once, when it appears. */
+function revealOnMount(el: HTMLElement | null): void {
+  el?.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+}
 
 /** How far an import has got: the share of its memes added, as a ring and a number. */
 function _buildImportProgress(share: number): ReactElement {
@@ -100,7 +108,7 @@ function _buildImportProgress(share: number): ReactElement {
       <Typography component="span" sx={{ color: STANDARD_GREY, fontWeight: 700, fontSize: 14 }}>
         {percent} %
       </Typography>
-      <Box sx={{ position: 'relative', width: 22, height: 22 }}>
+      <Box ref={revealOnMount} sx={{ position: 'relative', width: 22, height: 22 }}>
         <CircularProgress variant="determinate" value={100} size={22} thickness={5} aria-hidden sx={{ ...ringSx, color: withOpacity(STANDARD_GREY, 0.3) }} />
         <CircularProgress
           variant="determinate"
@@ -168,7 +176,9 @@ export function Settings() {
       background={palette.pageBackground}
       titleStyle={{ color: palette.primaryColor, fontSize: 28, fontWeight: 900, letterSpacing: -0.5 }}
     >
-      <div style={{ flex: '0 0 auto', margin: '0 16px', paddingBottom: 100 }}>{sections.map((s) => _buildSection(s.title, s.rows, isDark))}</div>
+      <div style={{ flex: '0 0 auto', margin: '0 16px', paddingBottom: `calc(${BAR_ROOM} + 16px)` }}>
+        {sections.map((s) => _buildSection(s.title, s.rows, isDark))}
+      </div>
     </CollapsingTitlePage>
   );
 }

@@ -13,12 +13,10 @@ import { HiveService } from '../hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { AnimationController } from '../../ui/animation-controller';
 import { browserAnimationEnv, type AnimationEnv } from './animation-env';
-import { deferredCode, deferredView } from '../../app/deferred-code';
 import { splashAnimationAt, splashAnimationDurationMs, type SplashAnimationValues } from './splash-animation';
 import { errorText } from '../../error-text';
-
-// The dialog's code loads when it is first needed (or in idle time before).
-const NoInternetDialog = deferredView(deferredCode(() => import('./no-internet-dialog').then((m) => m.NoInternetDialog), 2));
+// Part of the first screen's code: it is needed exactly when the network is gone.
+import { NoInternetDialog } from './no-internet-dialog';
 
 export interface SplashScreenFields {
   /** 0, 0.2, 0.6 or 1.0: the fraction the progress bar shows. */
@@ -33,7 +31,6 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
   readonly _controller: AnimationController;
   readonly _memesApiService: MemesApiService;
   readonly _hiveService: HiveService;
-  private _hapticTimer: unknown;
   private _dialog: DialogHandle | undefined;
   /** The run of the sequence started last; it settles when that run ends. */
   currentRun: Promise<void> | undefined;
@@ -65,9 +62,8 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
   }
 
   override dispose(): void {
+    // The haptic pulse is left to fire: every splash that was laid gives one, also one removed within the delay.
     this._controller.dispose();
-    if (this._hapticTimer !== undefined) this.services.timers.clearTimeout(this._hapticTimer);
-    this._hapticTimer = undefined;
     super.dispose();
   }
 
@@ -133,8 +129,7 @@ export class SplashScreenState extends ScreenState<SplashScreenFields> {
 
   _haptic(): Promise<void> {
     return new Promise((resolve) => {
-      this._hapticTimer = this.services.timers.setTimeout(() => {
-        this._hapticTimer = undefined;
+      this.services.timers.setTimeout(() => {
         // A device without vibration is not an error worth reporting.
         resolve(this.services.haptics.mediumImpact().catch(() => {}));
       }, hapticDelayMs);

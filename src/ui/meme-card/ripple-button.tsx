@@ -7,8 +7,7 @@ import { sharedStyles } from '../shared-styles';
 const css = `
 .zv-ripple-btn { position: relative; overflow: hidden; border: 0; margin: 0; padding: 0; font: inherit; color: inherit;
   cursor: pointer; display: inline-flex; align-items: center; justify-content: center; -webkit-tap-highlight-color: transparent;
-  user-select: none; outline: none; isolation: isolate; }
-.zv-ripple-btn:focus-visible { box-shadow: 0 0 0 2px rgba(255, 45, 85, 0.6); }
+  user-select: none; isolation: isolate; }
 .zv-ripple-btn > .zv-ripple { position: absolute; border-radius: 50%; pointer-events: none; background: currentColor;
   opacity: 0.24; transform: scale(0); animation: zv-ripple 550ms cubic-bezier(0.4, 0, 0.2, 1) forwards; z-index: -1; }
 @keyframes zv-ripple { 60% { opacity: 0.24; } to { transform: scale(1); opacity: 0; } }

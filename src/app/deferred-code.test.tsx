@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/settle';
+import { renderScreen, settleRendered } from '../test/render-screen';
+import { deferredCode, deferredView } from './deferred-code';
+import { ScreenCodeFallback } from './screen-code-fallback';
+
+afterEach(cleanup);
+
+const Loaded = ({ text }: { text: string }) => <p>{text}</p>;
+
+describe('deferredCode', () => {
+  it('shares one load while it is under way, and keeps what it loaded', async () => {
+    const arrival = deferred<string>();
+    const load = vi.fn(() => arrival.promise);
+    const code = deferredCode(load);
+    const [a, b] = [code.load(), code.load()];
+    expect(load).toHaveBeenCalledTimes(1);
+    arrival.resolve('code');
+    expect(await Promise.all([a, b])).toEqual(['code', 'code']);
+    expect(code.value).toBe('code');
+    await code.load();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the network again at the next use after a failed load', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('code');
+    const code = deferredCode(load);
+    await expect(code.load()).rejects.toThrow('offline');
+    expect(code.value).toBeUndefined();
+    expect(await code.load()).toBe('code');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('deferredView', () => {
+  it('draws the fallback, told of the failure, and its retry loads the code and draws it', async () => {
+    const load = vi.fn<() => Promise<typeof Loaded>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(Loaded);
+    const View = deferredView(deferredCode(load), ({ text }, failure) =>
+      failure ? (
+        <button type="button" onClick={failure.retry}>
+          retry {text}
+        </button>
+      ) : (
+        <span>loading {text}</span>
+      ),
+    );
+    renderScreen(<View text="x" />);
+    expect(screen.getByText('loading x')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'retry x' }));
+    expect(await screen.findByText('x')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a later mount after a failure asks again', async () => {
+    const load = vi.fn<() => Promise<typeof Loaded>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
+    const View = deferredView(deferredCode(load), (_p, failure) => (failure ? <span>failed</span> : null));
+    const first = renderScreen(<View text="a" />);
+    expect(await screen.findByText('failed')).toBeTruthy();
+    first.unmount();
+    renderScreen(<View text="b" />);
+    expect(await screen.findByText('b')).toBeTruthy();
+  });
+});
+
+describe('a pushed screen without its code', () => {
+  it('shows its top bar with back, then "Не удалось загрузить экран" with a retry', async () => {
+    const load = vi.fn<() => Promise<typeof Loaded>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(Loaded);
+    const View = deferredView(deferredCode(load), (_p, failure) => <ScreenCodeFallback title="Категория" failure={failure} />);
+    const { services } = renderScreen(<View text="the screen" />);
+    expect(screen.getByRole('heading', { name: 'Категория' })).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toContain('Не удалось загрузить экран');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(services.navigator.log).toEqual([{ op: 'pop' }]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Повторить попытку' })));
+    await settleRendered(5);
+    expect(screen.getByText('the screen')).toBeTruthy();
+  });
+});
