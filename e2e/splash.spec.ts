@@ -228,8 +228,9 @@ test.describe('splash artwork', () => {
     await page.clock.runFor(700);
     const middle = await logoLook(page);
     await shot('1s');
-    // About t = 0.5 (the first frame starts the clock): as good as opaque, overshooting.
-    expect(middle.opacity).toBeGreaterThan(0.95);
+    // About t = 0.5 (the first frame starts the clock, and the renderer's effects may take that
+    // frame one later): as good as opaque, overshooting.
+    expect(middle.opacity).toBeGreaterThan(0.9);
     expect(middle.scale).toBeGreaterThan(1.1);
 
     await page.clock.runFor(1500);
