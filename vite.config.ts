@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
+import { firstScreenPlugin, pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
 import { makeConfig } from './src/config.ts';
 import { EARLY_ANSWER_ATTRIBUTE, firstLoadAddresses } from './src/api/catalogue-addresses.ts';
+import { rendererAliases } from './renderer.config.ts';
 
 // Page addresses of the catalogue's requests on our own origin: never answered
 // with the app shell, and never cached (every screen reloads its data).
@@ -56,6 +57,7 @@ function firstScreenEarly(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: rendererAliases },
   plugins: [
     react(),
     firstScreenEarly(),
@@ -97,6 +99,7 @@ export default defineConfig({
       },
     }),
     pagePolicyPlugin(),
+    firstScreenPlugin(),
     // Last: it compresses what the steps before wrote, the service worker included.
     precompressPlugin(),
   ],

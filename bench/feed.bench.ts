@@ -162,7 +162,15 @@ async function main() {
   process.env.VITE_ADS = 'none';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   await writeFloorPage(outDir);
-  const server = await startServer({ port: 0, staticDir: outDir, dbFile: ':memory:', fresh: true, synthetic: 1000, upstream: null, log: false });
+  const server = await startServer({
+    port: Number(process.env.BENCH_PORT || 0),
+    staticDir: outDir,
+    dbFile: ':memory:',
+    fresh: true,
+    synthetic: 1000,
+    upstream: null,
+    log: false,
+  });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     console.log(`Chromium, ${THROTTLE}x CPU throttling, 390x844, synthetic catalogue of 1000 memes`);

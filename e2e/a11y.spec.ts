@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedLightTheme, type Theme } from './theme';
+import { servePageAsBuilt } from './page-as-built';
 
 /**
  * Colour pairs the app's design fixes that fall short of 4.5:1 for small
@@ -95,6 +96,8 @@ async function unreachable(page: Page) {
     (url) => url.pathname === '/',
     (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
   );
+  // Nor could the server read it: the page comes without the first page.
+  await servePageAsBuilt(page);
 }
 
 test('the tab bar is a named tab list with the selected tab marked', async ({ page }) => {

@@ -2,6 +2,7 @@
 // pull-to-refresh, favorites, a failing picture, and coming back from the
 // best memes and the player to the feed as it was.
 import { expect, test, type Page, type APIRequestContext } from '@playwright/test';
+import { servePageAsBuilt } from './page-as-built';
 
 interface PageMem {
   id: number;
@@ -41,6 +42,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dy: number,
 }
 
 test('the first cards appear after the splash, with the counter and the reference card', async ({ page, request }) => {
+  await servePageAsBuilt(page);
   const total = Number(await (await request.get('/files/countall')).text());
   const expected = await firstPage(request);
   // The first page is held until the splash has been seen over the empty list.

@@ -3,6 +3,7 @@
 // instead of asking again; the player's route is never a black page without
 // a way back while the player's code loads.
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { servePageAsBuilt } from './page-as-built';
 
 const FIRST_PAGE = '/files/pagination?offset=0&limit=4';
 const COUNT = '/files/countall';
@@ -32,7 +33,8 @@ async function hold(page: Page, pattern: string) {
   };
 }
 
-test('the first page and the count are asked for before the scripts have run, and asked for once by the feed', async ({ page }) => {
+test('without the first page in the page, it and the count are asked for before the scripts have run, and asked for once by the feed', async ({ page }) => {
+  await servePageAsBuilt(page);
   const asked: string[] = [];
   page.on('request', (r) => {
     const p = pathOf(r);
@@ -109,4 +111,83 @@ test('the player code is fetched once the first cards are on screen, before any 
   await expect(page.getByRole('button', { name: 'Смотреть' }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Смотреть' }).first().click();
   await expect(page.getByTestId('player-screen')).toBeVisible();
+});
+
+test.describe('the page with the first screen drawn', () => {
+  test('shows the feed before any script runs, names its first pictures, and carries the page as data only', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const answer = await page.goto('/');
+    const html = await answer!.text();
+    const first = (await (await page.request.get(FIRST_PAGE)).json()) as Array<{ name: string; pic: string }>;
+    const total = await (await page.request.get(COUNT)).text();
+    await expect(cards(page)).toHaveCount(first.length);
+    await expect(cards(page).first()).toContainText(first[0].name);
+    await expect(page.getByTestId('meme-counter')).toHaveText(`${first.length} из ${total} мемов`);
+    await expect(page.getByRole('tab', { name: 'Лента' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page).first().locator('img')).toHaveCSS('opacity', '1');
+    expect(
+      await cards(page)
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+    const named = [...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(named).toEqual(first.slice(0, 2).map((m) => `/web/loads/image/${m.pic}`));
+    // The only script elements: the app's own file and the data block, which never runs.
+    const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((m) => m[1]);
+    expect(scripts.filter((a) => !/type="application\/json"/.test(a)).every((a) => /src="\/assets\//.test(a))).toBe(true);
+    expect(scripts.filter((a) => /type="application\/json"/.test(a))).toHaveLength(1);
+    await context.close();
+  });
+
+  test('the app takes the drawn cards over as they are: no splash, no first load, the same elements, live', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const p = pathOf(r);
+      if (p === FIRST_PAGE || p === COUNT) asked.push(p);
+    });
+    // Marks the drawn elements before the app's scripts run, and notes any splash or emptied list.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        document
+          .querySelectorAll('[data-meme-card], [data-meme-card] img, [data-nav-bar]')
+          .forEach((el) => ((el as unknown as { __drawn: boolean }).__drawn = true));
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="splash-screen"]')) w.__seen.push('splash');
+          if (!document.querySelector('[data-meme-card]')) w.__seen.push('no cards');
+        }).observe(document, { subtree: true, childList: true });
+      });
+    });
+    await page.goto('/');
+    // Live: the card's picture view knows its picture is there.
+    await expect(cards(page).first().locator('[data-picture-state="ready"]')).toBeVisible({ timeout: 15_000 });
+    const kept = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-meme-card], [data-meme-card] img, [data-nav-bar]')].map(
+        (el) => (el as unknown as { __drawn?: boolean }).__drawn === true,
+      ),
+    );
+    expect(kept.slice(0, 3)).toEqual([true, true, true]);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+    expect(await page.locator('script[type="application/json"]').count()).toBe(0);
+    // The live card answers: a heart and its snackbar.
+    await cards(page).first().getByRole('button', { name: 'Избранное' }).click();
+    await expect(page.getByText('Добавлено в избранное')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+  });
+
+  test('a tap on the drawn screen before the app has taken it over is not lost', async ({ page }) => {
+    // The app's code waits, so the tap lands on the drawn screen.
+    const code = await hold(page, '**/assets/app-code-*.js');
+    await page.goto('/', { waitUntil: 'load' });
+    await expect.poll(() => code.count).toBe(1);
+    await page.getByRole('tab', { name: 'Категории' }).click();
+    code.release();
+    await expect(page.getByTestId('category-tile').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('tab', { name: 'Категории' })).toHaveAttribute('aria-selected', 'true');
+  });
 });

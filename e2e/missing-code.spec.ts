@@ -1,6 +1,7 @@
 // A first visit whose connection drops once the first screen's own code is in:
 // none of the code loaded later (other screens, the toolkit's modal) arrives.
 import { expect, test, type Page } from '@playwright/test';
+import { servePageAsBuilt } from './page-as-built';
 
 /** The code the page itself names: its entry script, preloaded modules, styles. */
 async function firstScreenFiles(page: Page): Promise<Set<string>> {
@@ -24,6 +25,8 @@ async function withoutLaterCode(page: Page, cut: { on: boolean }, alsoCatalogue:
 
 test('the no-connection dialog opens, with its retry, when nothing but the first screen arrived', async ({ page }) => {
   await withoutLaterCode(page, { on: true }, true);
+  // Nor did the first page come with the page: the feed's first load is still to do.
+  await servePageAsBuilt(page);
   await page.goto('/');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Нет соединения')).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { servePageAsBuilt } from './page-as-built';
 
 // The splash over the feed tab: its own sequence (box, check, page, count)
 // against the real catalogue server, the no-connection dialog, and the
@@ -58,13 +59,16 @@ async function checkHostDown(page: Page) {
   await page.route(
     (url) => url.pathname === '/',
     async (route) => {
-      if (route.request().method() !== 'HEAD') return route.continue();
+      if (route.request().method() !== 'HEAD') return route.fallback();
       state.lookups++;
       return state.down ? route.abort('internetdisconnected') : route.continue();
     },
   );
   return state;
 }
+
+// The splash shows while the feed's first load runs: a page without the first page in it.
+test.beforeEach(({ page }) => servePageAsBuilt(page));
 
 test.describe('splash sequence', () => {
   test('online: the splash shows 0, 20, 60 and 100 %, then replaces the route with a fresh main screen, fading', async ({ page }) => {
@@ -224,8 +228,9 @@ test.describe('splash artwork', () => {
     await page.clock.runFor(700);
     const middle = await logoLook(page);
     await shot('1s');
-    // About t = 0.5 (the first frame starts the clock): as good as opaque, overshooting.
-    expect(middle.opacity).toBeGreaterThan(0.95);
+    // About t = 0.5 (the first frame starts the clock, and the renderer's effects may take that
+    // frame one later): as good as opaque, overshooting.
+    expect(middle.opacity).toBeGreaterThan(0.9);
     expect(middle.scale).toBeGreaterThan(1.1);
 
     await page.clock.runFor(1500);

@@ -12,6 +12,7 @@ import { StoreUnavailableError, type CatalogueStore, type MemRow } from './catal
 import { FullList, memJson, type FullListOptions, type ReadyAnswer } from './full-list';
 import { API_PREFIX, catalogueValidators, compressAnswers, readPagePolicy, securityHeaders } from './answer-headers';
 import { withMediaHost } from './page-policy';
+import { builtPageReader, pageWithFirstPage, readFirstPage } from './app-page';
 import { isPlainMediaName } from './media-name';
 import { mountAdmin, type AdminSettings } from './admin';
 import { idleLimitedBody, requestUpstream, UPSTREAM_LIMITS, type UpstreamLimits } from './upstream';
@@ -133,12 +134,27 @@ export function createApp(options: AppOptions): Hono {
     // always a range of the plain file.
     const files = serveStatic({ root: staticDir, onFound: cacheHeaders, precompressed: true });
     const plainFiles = serveStatic({ root: staticDir, onFound: cacheHeaders });
+    const page = serveStatic({ path: join(staticDir, 'index.html'), onFound: cacheHeaders, precompressed: true });
+    // The page of an app address carries the feed's first page when the store gives it in time; else it is the built file.
+    const builtPage = builtPageReader(staticDir);
+    const appPage = async (c: Context, next: () => Promise<void>) => {
+      const built = options.db ? builtPage() : null;
+      const first = built && options.db ? await readFirstPage(options.db) : null;
+      const html = built && first ? pageWithFirstPage(built.html, built.screen, first) : null;
+      if (html === null || html === built?.html) return page(c, next);
+      return c.html(html, 200, { 'Cache-Control': 'no-cache' });
+    };
+    const wantsPage = (c: Context) => (c.req.header('accept') ?? '').includes('text/html');
+    app.get('*', async (c, next) => {
+      const path = c.req.path;
+      if (wantsPage(c) && (path === '/' || path === '/index.html')) return appPage(c, next);
+      return next();
+    });
     app.use('*', (c, next) => (c.req.header('range') ? plainFiles : files)(c, next));
     // Any other page address opens the app itself.
-    const page = serveStatic({ path: join(staticDir, 'index.html'), onFound: cacheHeaders, precompressed: true });
     app.get('*', async (c, next) => {
-      if (!(c.req.header('accept') ?? '').includes('text/html')) return next();
-      return page(c, next);
+      if (!wantsPage(c)) return next();
+      return appPage(c, next);
     });
   }
 

@@ -1,9 +1,14 @@
 // Entry point: the start-up sequence, then the application root. Until it
-// has finished the page shows only its background colour.
+// has finished the page shows what the server drew (the feed's first screen)
+// or only its background colour; a drawn screen is taken over as it is.
 // First of all: takes the answers the page preloaded (see the module).
 import './platform/early-answers';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { render as renderOver, type ComponentChild } from 'preact';
+import { picturesMayHaveArrived } from './platform/cached-image';
+import { holdEarlyTaps } from './app/early-taps';
+import { takeFirstPage } from './api/first-page-data';
 import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
@@ -31,7 +36,13 @@ const FIRST_SCREEN_LATEST_MS = 10_000;
 afterFirstScreen(() => import('./platform/app-shell-worker').then((m) => m.registerAppShellWorker()), 3);
 setTimeout(() => firstScreenShown(), FIRST_SCREEN_LATEST_MS);
 
-const root = createRoot(document.getElementById('root')!);
+const container = document.getElementById('root')!;
+// The first page that came with the page, beside the screen drawn from it.
+const firstPage = takeFirstPage();
+const earlyTaps = firstPage !== null && container.firstElementChild ? holdEarlyTaps(container) : null;
+let root: Root | null = null;
+/** A root that starts afresh: whatever was drawn goes. */
+const freshRoot = () => (root ??= createRoot(container));
 
 function toolkitReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -46,12 +57,23 @@ void launch(
     createBoxStore: (folder) => createBrowserBoxStore(folder),
     runApp: async ({ ads, boxStore }) => {
       const { MyApp, buildServices } = await loadAppCode();
-      root.render(
+      const app = (
         <StrictMode>
-          <MyApp services={buildServices({ ads, boxStore, config })} />
-        </StrictMode>,
+          <MyApp services={buildServices({ ads, boxStore, config, firstPage })} />
+        </StrictMode>
       );
+      // The app's first render is the drawn screen: it reuses that markup, element by element, mending
+      // whatever this device draws otherwise (reduced motion, a picture that failed), instead of drawing it again.
+      if (root === null && firstPage !== null && container.firstElementChild) {
+        picturesMayHaveArrived();
+        renderOver(app as unknown as ComponentChild, container);
+        root = createRoot(container);
+        earlyTaps?.release(true);
+      } else freshRoot().render(app);
     },
   },
-  (node) => root.render(node),
+  (node) => {
+    earlyTaps?.release(false);
+    freshRoot().render(node);
+  },
 );

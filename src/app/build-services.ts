@@ -19,6 +19,7 @@ import { DialogStack } from '../ui/dialogs';
 import { ThemeModeController, browserSystemBrightness } from './theme-mode';
 import { browserTimers } from '../platform/timers';
 import type { AppServices } from './my-app';
+import type { FirstPageData } from '../api/first-page-data';
 import { storageFailureTexts } from '../error-text';
 
 /** Longer than a favorite's own snackbar: this one needs reading. */
@@ -28,9 +29,12 @@ export interface BuiltParts {
   ads: AdSdk;
   boxStore: BoxStore;
   config?: AppConfig;
+  /** The feed's first page that came with the page, for the first feed only. */
+  firstPage?: FirstPageData | null;
 }
 
-export function buildServices({ ads, boxStore, config = buildConfig }: BuiltParts): AppServices {
+export function buildServices({ ads, boxStore, config = buildConfig, firstPage = null }: BuiltParts): AppServices {
+  let first = firstPage;
   // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
   const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
   const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
@@ -58,5 +62,10 @@ export function buildServices({ ads, boxStore, config = buildConfig }: BuiltPart
     dialogs,
     timers: browserTimers,
     random: Math.random,
+    firstPage: () => {
+      const taken = first;
+      first = null;
+      return taken;
+    },
   };
 }

@@ -20,6 +20,7 @@ import type { DialogHost } from '../ui/dialogs';
 import type { AppNavigator } from '../ui/navigator';
 import type { SnackbarHost } from '../ui/snackbar-queue';
 import type { ThemeModeSwitcher } from './theme-mode';
+import type { FirstPageData } from '../api/first-page-data';
 
 export interface Services {
   config: AppConfig;
@@ -44,6 +45,8 @@ export interface Services {
   dialogs: DialogHost;
   timers: Timers;
   random: () => number;
+  /** The feed's first page when the page arrived with it (once); none means the feed loads it. */
+  firstPage?: () => FirstPageData | null;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdOverlayHost } from './ad-overlay';
 import { AdSurface } from './ads-surface';
 
+// The ad's view is code loaded on first use: loaded here, so no test waits on the module graph.
+beforeAll(() => import('./ad-screen'));
 afterEach(cleanup);
 
 function setup() {

@@ -4,7 +4,7 @@
 // when the network cannot deliver it (offline) the copy is drawn from a blob
 // URL instead. The box has a fixed height, so nothing below it moves when a
 // picture lands.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export const pictureCacheName = 'meme-pictures-v1';
@@ -45,6 +45,12 @@ export function openPictureCache(): Promise<Cache | null> {
     }
   })();
   return opened;
+}
+
+let drawnAhead = false;
+/** The page came with pictures in it: a view that takes one over asks its <img> how it went. */
+export function picturesMayHaveArrived(): void {
+  drawnAhead = true;
 }
 
 /** Forgets the session's pictures and the opened cache (tests). */
@@ -150,6 +156,17 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
     );
   };
 
+  // A picture that loaded or failed before this view took over its <img> (a page drawn ahead) gave no event to hear.
+  const img = useRef<HTMLImageElement | null>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (!drawnAhead || !el?.complete || current.state !== 'loading') return;
+    if (el.naturalWidth > 0) onLoad();
+    else onError();
+    // Only what the <img> was at mount; later loads report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const failed = current.state === 'failed';
   return (
     <div
@@ -166,6 +183,7 @@ export function CachedImage({ src, height, alt = '', placeholder = null, errorVi
       {!failed && (
         <img
           key={current.url}
+          ref={img}
           src={current.url}
           alt={alt}
           decoding="async"

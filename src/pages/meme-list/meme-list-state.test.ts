@@ -10,6 +10,8 @@ import { FakeCatalogue } from '../../test/fake-catalogue';
 import { aMemRecord, memeRecords } from '../../test/memes';
 import { settle } from '../../test/settle';
 import { captureDebugLog } from '../../test/debug-log';
+import { Mem } from '../../model/mem';
+import { decodeFirstPage } from '../../api/first-page-data';
 
 const log = captureDebugLog();
 
@@ -332,5 +334,39 @@ describe('card actions', () => {
     expect(ad.destroyed).toBe(true);
     expect(services.ads.loadsOf('interstitial')).toHaveLength(2);
     expect(services.ads.loadsOf('app-open')).toHaveLength(1);
+  });
+});
+
+describe('a first page that came with the page', () => {
+  it('is shown from the first frame without a request or a splash; paging goes on from it, and a refresh loads as usual', async () => {
+    const cat = new FakeCatalogue(memeRecords(10));
+    const first = { memes: memeRecords(4).map((r) => Mem.fromJson(r)), totalCount: 10 };
+    let handed = 0;
+    const { state } = feed(cat, { firstPage: () => (handed++ === 0 ? first : null) });
+    expect(state.state).toMatchObject({ isFirstLoading: false, totalCount: 10, offset: 0, hasMore: true });
+    expect(ids(state)).toEqual([1, 2, 3, 4]);
+    await settle();
+    expect(cat.offsets()).toEqual([]);
+
+    await state._loadMore();
+    expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    await state._firstLoad();
+    expect(cat.offsets()).toEqual([4, 0]);
+    // A feed made later (the tab again, a fresh main screen) starts its own first load.
+    expect(new MemeListState(makeFakeServices({ fetch: cat.fetch, firstPage: () => null })).state.isFirstLoading).toBe(true);
+  });
+});
+
+describe('the page data block', () => {
+  it.each([
+    ['not JSON', '<p>', false],
+    ['no page', '{"count": 3}', false],
+    ['an empty page', '{"page": [], "count": 3}', false],
+    ['a real count', '{"page": [REC], "count": 3.0}', false],
+    ['a record that does not decode', '{"page": [{"id": 1}], "count": 3}', false],
+    ['a page and its count', '{"page": [REC], "count": 3}', true],
+  ])('%s: %s', (_what, text, ok) => {
+    const decoded = decodeFirstPage(text.replace('REC', JSON.stringify(aMemRecord({ id: 7 }))));
+    expect(decoded === null ? null : { n: decoded.memes.length, total: decoded.totalCount }).toEqual(ok ? { n: 1, total: 3 } : null);
   });
 });

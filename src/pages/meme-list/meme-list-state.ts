@@ -37,18 +37,23 @@ export class MemeListState extends ScreenState<MemeListFields> {
   readonly scrollController = new ScrollController();
   private readonly cards: GatedCardActions;
 
+  /** The first load came with the page: it ended before the first frame. */
+  private readonly startedLoaded: boolean;
+
   constructor(readonly services: Services) {
+    const first = services.firstPage?.() ?? null;
     super({
-      memes: [],
-      totalCount: 0,
+      memes: first?.memes ?? [],
+      totalCount: first?.totalCount ?? 0,
       offset: 0,
       hasMore: true,
-      isFirstLoading: true,
+      isFirstLoading: first === null,
       isLoadingMore: false,
       splashRun: 1,
       splashHeld: false,
       ...initialAdSlots,
     });
+    this.startedLoaded = first !== null;
     this.api = MemesApiService.forCatalogue(services);
     this.cards = new GatedCardActions(this, services, 'feed', () => this.notify());
     this.cards.showsList(pagedList(this));
@@ -61,7 +66,7 @@ export class MemeListState extends ScreenState<MemeListFields> {
   override initState(): void {
     super.initState();
     this.cards.initFavorites();
-    void this._firstLoad();
+    if (!this.startedLoaded) void this._firstLoad();
     void this._loadAppOpenAd();
     void this._loadInterstitial();
   }

@@ -16,6 +16,8 @@ import {
 } from 'media-chrome/react';
 import { MediaPlaybackRateMenu, MediaPlaybackRateMenuButton } from 'media-chrome/react/menu';
 import './media-chrome-ru';
+import '../../platform/custom-element-props';
+
 import { ACCENT, BLACK, WHITE, withOpacity } from '../../settings/themes';
 import type { PlayerOverlayController } from './overlay-controller';
 import { videoErrorText } from '../../platform/video-player';

@@ -25,7 +25,7 @@ function renderSearch(body = catalogue) {
 const field = () => screen.getByRole('searchbox', { name: 'Поиск мемов' }) as HTMLInputElement;
 
 async function typeAndWait(text: string) {
-  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.input(field(), { target: { value: text } });
   await act(async () => {
     vi.advanceTimersByTime(800);
   });
@@ -76,7 +76,7 @@ describe('FilterNetworkListPage view', () => {
 
   it('the clear button appears with the rebuild, empties the field, and the list goes 800 ms later without a request', async () => {
     const { calls } = renderSearch();
-    fireEvent.change(field(), { target: { value: 'кот' } });
+    fireEvent.input(field(), { target: { value: 'кот' } });
     // Typing alone does not rebuild the page.
     expect(screen.queryByRole('button', { name: 'Очистить' })).toBeNull();
     await typeAndWait('кот');

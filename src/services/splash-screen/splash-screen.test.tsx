@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicesContext } from '../../app/services';
 import { SocketError } from '../../api/http';
 import type { Box } from '../../box/box-store';
@@ -30,6 +30,8 @@ function servicesWith(online: () => boolean): FakeServices {
   return s;
 }
 
+// The dialog is code loaded on first use: loaded here, so no test waits on the module graph.
+beforeAll(() => import('./no-internet-dialog'));
 afterEach(cleanup);
 
 describe('SplashScreen', () => {

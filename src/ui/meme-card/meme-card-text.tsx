@@ -37,7 +37,8 @@ export function MemeCardText({ name, desc, look = referenceCardLook.text, childr
           fontSize: 14,
           lineHeight: look.descLineHeight ?? 1.35,
           display: '-webkit-box',
-          WebkitLineClamp: 2,
+          // A string: a number would be written with a unit when the page is drawn ahead.
+          WebkitLineClamp: '2',
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
