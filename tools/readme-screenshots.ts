@@ -58,8 +58,23 @@ async function main() {
 
       await page.getByRole('tab', { name: 'Лента' }).tap();
       await page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).tap();
-      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, { timeout: 15_000 });
-      await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+      // The clip on screen (the player holds its neighbours' too), held at 1 s so every run shows the same frame.
+      const clip = page.getByTestId('player-screen').locator('[data-slide="0"] video');
+      await page.waitForFunction(
+        () => (document.querySelector<HTMLVideoElement>('[data-testid="player-screen"] [data-slide="0"] video')?.currentTime ?? 0) > 1,
+        null,
+        {
+          timeout: 15_000,
+        },
+      );
+      await clip.evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<void>((done) => {
+            v.pause();
+            v.addEventListener('seeked', () => done(), { once: true });
+            v.currentTime = 1;
+          }),
+      );
       // The actions column with the heart filled; its snackbar gone first.
       await page.getByTestId('player-actions').getByRole('button', { name: 'Избранное' }).tap();
       await page.getByText('Добавлено в избранное').waitFor({ state: 'detached', timeout: 5000 });
