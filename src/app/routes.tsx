@@ -5,7 +5,7 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { RouteSpec } from '../ui/navigator';
 import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
-import { deferredCode, deferredView } from './deferred-code';
+import { deferredCode, deferredView } from '../platform/deferred-code';
 import { PlayerLoading } from './player-loading';
 import { ScreenCodeFallback } from './screen-code-fallback';
 
