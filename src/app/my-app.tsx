@@ -22,7 +22,7 @@ import { focusRingCss } from '../ui/focus-ring';
 import type { DialogStack } from '../ui/dialogs';
 import { AdOverlayHost } from '../platform/ad-overlay';
 import { renderRoute as defaultRenderRoute } from './routes';
-import type { RouteSpec } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import type { ReactNode } from 'react';
 
 export const THEME_CHANGE_MS = 200;
@@ -30,7 +30,7 @@ export const PHONE_MAX_WIDTH = 480;
 
 /** Services as the root builds them: the hosts' own controllers, not just their interfaces. */
 export type AppServices = Services & {
-  navigator: StackNavigator;
+  navigator: StackNavigator<RouteSpec>;
   snackbars: SnackbarQueue;
   dialogs: DialogStack;
   themeMode: ThemeModeController;
