@@ -132,10 +132,15 @@ export function Settings() {
   const isDark = palette.isDark;
 
   const sections: SectionSpec[] = [
-    { title: 'Оформление', rows: [<SwitchTheme key="theme" />] },
+    { title: 'Оформление', rows: [<SwitchTheme key="theme" deps={services} />] },
     {
       title: 'Воспроизведение',
-      rows: [<SwitchAutoPlay key="autoplay" />, <SwitchLooping key="looping" />, <SwitchMutedStart key="muted" />, <SwitchKeepScreenOn key="awake" />],
+      rows: [
+        <SwitchAutoPlay key="autoplay" deps={services} />,
+        <SwitchLooping key="looping" deps={services} />,
+        <SwitchMutedStart key="muted" deps={services} />,
+        <SwitchKeepScreenOn key="awake" deps={services} />,
+      ],
     },
     {
       title: 'Избранное',
