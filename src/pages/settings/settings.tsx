@@ -22,7 +22,7 @@ import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity }
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
 import { APP_VERSION } from '../../app-version';
 import { SettingsState } from './settings-state';
-import { FavoritesTransfer } from '../../services/favorites-transfer';
+import { FavoritesTransfer } from '../../favorites/favorites-transfer';
 
 const EXPANDED = 140;
 const COLLAPSED = 64;
