@@ -14,8 +14,8 @@ import { encodeValueFrame } from '../src/box/frame-writer';
 import { MemoryFilePort } from '../src/box/memory-file-port';
 import { NodeFilePort } from '../src/box/node-file-port';
 import { Mem } from '../src/model/mem';
-import { HiveService } from '../src/services/hive-service';
-import { importFavorites } from '../src/services/favorites-transfer';
+import { HiveService } from '../src/favorites/hive-service';
+import { importFavorites } from '../src/favorites/favorites-transfer';
 
 const DATA = 'favored_memes_list.hive';
 

@@ -2,7 +2,7 @@
 // worker refused (the box moves to IndexedDB, same bytes), or no storage at
 // all (the box lives in the page, and the app says so once).
 import { expect, test, type Page } from '@playwright/test';
-import { readFavoritesFile } from '../src/services/favorites-transfer';
+import { readFavoritesFile } from '../src/favorites/favorites-transfer';
 import { storageFailureTexts } from '../src/error-text';
 
 const cards = (page: Page) => page.locator('[data-meme-card]');

@@ -3,7 +3,7 @@
 // storage; and a damaged file refused without a change.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { readFavoritesFile } from '../src/services/favorites-transfer';
+import { readFavoritesFile } from '../src/favorites/favorites-transfer';
 import { encodeValueFrame } from '../src/box/frame-writer';
 import { Mem } from '../src/model/mem';
 

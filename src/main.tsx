@@ -13,7 +13,7 @@ import { config } from './config';
 import { createAdSdk } from './platform/ads';
 import { createBrowserBoxStore } from './box/browser-box-store';
 import { launch } from './app/launch';
-import { afterFirstScreen, firstScreenShown } from './app/deferred-code';
+import { afterFirstScreen, firstScreenShown } from './platform/deferred-code';
 
 // The root and its screens (most of the code) load and evaluate while the
 // sequence runs, instead of before it starts. A failed load fails the

@@ -4,7 +4,7 @@
 import { createBrowserBoxStore } from '../../src/box/browser-box-store';
 import type { FileBox } from '../../src/box/file-box';
 import { Mem } from '../../src/model/mem';
-import { HiveService } from '../../src/services/hive-service';
+import { HiveService } from '../../src/favorites/hive-service';
 
 const status = document.getElementById('status')!;
 const list = document.getElementById('memes')!;

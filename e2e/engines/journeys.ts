@@ -1,7 +1,7 @@
 // What a person does with the app, taken in an engine other than Chromium.
 // Journeys run in this order in one profile per engine: each may rely on
 // what the ones before it left (the favorite, the theme).
-import { readFavoritesFile } from '../../src/services/favorites-transfer';
+import { readFavoritesFile } from '../../src/favorites/favorites-transfer';
 import { storageFailureTexts } from '../../src/error-text';
 import type { EnginePage } from './drivers';
 

@@ -14,6 +14,7 @@ import { browserWakeLock } from '../platform/wake-lock';
 import { createHostLookup } from '../platform/host-lookup';
 import { getPreferences } from '../platform/preferences';
 import { StackNavigator, browserHistory } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import { SnackbarQueue } from '../ui/snackbar-queue';
 import { DialogStack } from '../ui/dialogs';
 import { ThemeModeController, browserSystemBrightness } from './theme-mode';
@@ -37,7 +38,7 @@ export function buildServices({ ads, boxStore, config = buildConfig, firstPage =
   let first = firstPage;
   // Bound: a bare `fetch` called as a method of another object throws "Illegal invocation".
   const fetchFn: typeof fetch = withEarlyAnswers((input, init) => window.fetch(input, init));
-  const navigator = new StackNavigator({ kind: 'memes' }, browserTimers, browserHistory(window));
+  const navigator = new StackNavigator<RouteSpec>({ kind: 'memes' }, browserTimers, browserHistory(window));
   const dialogs = new DialogStack(navigator);
   const snackbars = new SnackbarQueue(browserTimers);
   // Favorites that cannot outlive the page are still kept for it; the user hears so once.

@@ -8,6 +8,7 @@ import type { AppConfig } from '../config';
 import type { FirstPageData } from '../api/first-page-data';
 import { Mem } from '../model/mem';
 import { StackNavigator } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import { SnackbarQueue } from '../ui/snackbar-queue';
 import { DialogStack } from '../ui/dialogs';
 import { drawnSharedStyles } from '../ui/shared-styles';
@@ -28,7 +29,7 @@ function slotMem(i: number): Mem {
 }
 
 function drawingServices(config: AppConfig, first: FirstPageData): AppServices {
-  const navigator = new StackNavigator({ kind: 'memes' }, noTimers);
+  const navigator = new StackNavigator<RouteSpec>({ kind: 'memes' }, noTimers);
   const unused = new Proxy({}, { get: () => never });
   return {
     ...(unused as AppServices),

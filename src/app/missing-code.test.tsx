@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, settleRendered } from '../test/render-screen';
 import { DialogStack } from '../ui/dialogs';
 import { DialogHost } from '../ui/dialog-host';
-import { NoInternetDialog } from '../services/splash-screen/no-internet-dialog';
+import { NoInternetDialog } from '../pages/splash-screen/no-internet-dialog';
 import { renderRoute } from './routes';
 
 vi.mock('../pages/best-memes/best-memes-screen', () => {

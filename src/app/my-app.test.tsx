@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { MyApp } from './my-app';
 import type { AppServices } from './my-app';
 import { THEME_MODE_KEY, ThemeModeController } from './theme-mode';
-import type { RouteSpec } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import { makeFakeServices, MemoryPreferences, realTimers } from '../test/fake-services';
 import { StackNavigator } from '../ui/navigator';
 import { SnackbarQueue } from '../ui/snackbar-queue';
@@ -14,7 +14,7 @@ import { useAppPalette, DARK_CARD, LIGHT_PAGE_BACKGROUND, DARK_PAGE_BACKGROUND }
 function appServices(prefs = new MemoryPreferences()): AppServices {
   return {
     ...makeFakeServices(),
-    navigator: new StackNavigator({ kind: 'memes' }, realTimers),
+    navigator: new StackNavigator<RouteSpec>({ kind: 'memes' }, realTimers),
     snackbars: new SnackbarQueue(realTimers),
     dialogs: new DialogStack(),
     themeMode: new ThemeModeController(async () => prefs, 'dark'),

@@ -8,6 +8,7 @@ import { flushSync } from 'react-dom';
 import { ThemeProvider } from '@mui/system';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ServicesContext } from './services';
+import { ToolkitContext } from '../ui/toolkit-context';
 import type { Services } from './services';
 import type { ThemeModeController } from './theme-mode';
 import { Themes } from '../settings/themes';
@@ -21,7 +22,7 @@ import { focusRingCss } from '../ui/focus-ring';
 import type { DialogStack } from '../ui/dialogs';
 import { AdOverlayHost } from '../platform/ad-overlay';
 import { renderRoute as defaultRenderRoute } from './routes';
-import type { RouteSpec } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import type { ReactNode } from 'react';
 
 export const THEME_CHANGE_MS = 200;
@@ -29,7 +30,7 @@ export const PHONE_MAX_WIDTH = 480;
 
 /** Services as the root builds them: the hosts' own controllers, not just their interfaces. */
 export type AppServices = Services & {
-  navigator: StackNavigator;
+  navigator: StackNavigator<RouteSpec>;
   snackbars: SnackbarQueue;
   dialogs: DialogStack;
   themeMode: ThemeModeController;
@@ -90,34 +91,36 @@ export function MyApp({ services, renderRoute = defaultRenderRoute, afterFirstFr
   }, [page]);
   return (
     <ServicesContext.Provider value={services}>
-      <ThemeProvider theme={provided}>
-        <GlobalStyles
-          styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; } ${focusRingCss(brightness)}`}
-        />
-        <div
-          data-app-root
-          data-brightness={brightness}
-          style={{
-            position: 'relative',
-            height: '100dvh',
-            width: '100%',
-            maxWidth: PHONE_MAX_WIDTH,
-            margin: '0 auto',
-            overflow: 'hidden',
-            background: page,
-            // Fixed-position descendants stay inside the column.
-            transform: 'translateZ(0)',
-            boxShadow: '0 0 0 1px rgba(127, 127, 127, 0.12)',
-          }}
-        >
-          <BottomClearanceContext.Provider value={clearance}>
-            <NavigatorHost navigator={services.navigator} renderRoute={renderRoute} />
-            <SnackbarHost queue={services.snackbars} />
-          </BottomClearanceContext.Provider>
-        </div>
-        <DialogHost dialogs={services.dialogs} />
-        <AdOverlayHost />
-      </ThemeProvider>
+      <ToolkitContext.Provider value={services}>
+        <ThemeProvider theme={provided}>
+          <GlobalStyles
+            styles={`${globalCss} html, body { background: ${page}; color: ${theme.app.primaryColor}; color-scheme: ${brightness}; } ${focusRingCss(brightness)}`}
+          />
+          <div
+            data-app-root
+            data-brightness={brightness}
+            style={{
+              position: 'relative',
+              height: '100dvh',
+              width: '100%',
+              maxWidth: PHONE_MAX_WIDTH,
+              margin: '0 auto',
+              overflow: 'hidden',
+              background: page,
+              // Fixed-position descendants stay inside the column.
+              transform: 'translateZ(0)',
+              boxShadow: '0 0 0 1px rgba(127, 127, 127, 0.12)',
+            }}
+          >
+            <BottomClearanceContext.Provider value={clearance}>
+              <NavigatorHost navigator={services.navigator} renderRoute={renderRoute} />
+              <SnackbarHost queue={services.snackbars} />
+            </BottomClearanceContext.Provider>
+          </div>
+          <DialogHost dialogs={services.dialogs} />
+          <AdOverlayHost />
+        </ThemeProvider>
+      </ToolkitContext.Provider>
     </ServicesContext.Provider>
   );
 }

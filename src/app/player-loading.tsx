@@ -11,7 +11,7 @@ import { LightSpinner } from '../ui/light-spinner';
 import { useTheme } from '@mui/material/styles';
 import { useServices } from './services';
 import { ACCENT, BLACK, WHITE } from '../settings/themes';
-import type { LoadFailure } from './deferred-code';
+import type { LoadFailure } from '../platform/deferred-code';
 import { CodeFailedMessage } from './screen-code-fallback';
 import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { PlayerActionColumn } from '../ui/player-action-column';

@@ -2,10 +2,10 @@
 // use (or ahead of it, once the first cards are on screen), out of the first
 // screen's bundle; the player first of all, as a tap on a card opens it.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import type { RouteSpec } from '../ui/navigator';
+import type { RouteSpec } from './route-spec';
 import type { PlayerOrigin } from '../pages/card-screen/player-source';
 import { Memes } from '../menu/memes';
-import { deferredCode, deferredView } from './deferred-code';
+import { deferredCode, deferredView } from '../platform/deferred-code';
 import { PlayerLoading } from './player-loading';
 import { ScreenCodeFallback } from './screen-code-fallback';
 

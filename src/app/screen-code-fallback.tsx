@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ACCENT, useAppPalette } from '../settings/themes';
 import { LightSpinner } from '../ui/light-spinner';
 import { BackButton, PageTitleBar } from '../ui/title-bar';
-import type { LoadFailure } from './deferred-code';
+import type { LoadFailure } from '../platform/deferred-code';
 
 export const CODE_FAILED_TEXT = 'Не удалось загрузить экран';
 export const CODE_RETRY_TEXT = 'Повторить попытку';

@@ -17,7 +17,7 @@ import type { UrlLauncher } from '../platform/url-launcher';
 import type { VideoPlayerFactory } from '../platform/video-player';
 import type { WakeLock } from '../platform/wake-lock';
 import type { DialogHost } from '../ui/dialogs';
-import type { AppNavigator } from '../ui/navigator';
+import type { AppNavigator } from './route-spec';
 import type { SnackbarHost } from '../ui/snackbar-queue';
 import type { ThemeModeSwitcher } from './theme-mode';
 import type { FirstPageData } from '../api/first-page-data';

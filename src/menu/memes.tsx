@@ -17,7 +17,7 @@ import type { AppPalette } from '../settings/themes';
 import { MemesState } from './memes-state';
 import { motionFrameTicker, prefersReducedMotion } from '../ui/motion';
 import { MemeList } from '../pages/meme-list/meme-list';
-import { deferredCode, deferredView, type LoadFailure } from '../app/deferred-code';
+import { deferredCode, deferredView, type LoadFailure } from '../platform/deferred-code';
 import { TabCodeFallback } from '../app/screen-code-fallback';
 
 export const MEMES_COLORS = {

@@ -4,7 +4,7 @@
 // close button does.
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { deferredCode, deferredView } from '../app/deferred-code';
+import { deferredCode, deferredView } from './deferred-code';
 import { adSurface, type AdSurface } from './ads-surface';
 
 // The ad's own view loads with the first ad shown (or in idle time before):

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadRequest } from './downloader';
+import type { DownloadNotice, DownloadRequest } from './downloader';
 import { DOWNLOAD_STALL_MS, createBrowserDownloader, safeFileName } from './downloader';
 import type { Timers } from './timers';
-import type { SnackbarSpec } from '../ui/snackbar-queue';
 import { captureDebugLog } from '../test/debug-log';
 import { microtasks } from '../test/settle';
 
@@ -79,7 +78,7 @@ function trickle() {
 
 function setUp(fetchFn: (url: string, init?: RequestInit) => Promise<Response>) {
   const timers = new ManualTimers();
-  const notices: SnackbarSpec[] = [];
+  const notices: DownloadNotice[] = [];
   const fetchMock = vi.fn(fetchFn);
   const downloader = createBrowserDownloader(fetchMock as unknown as typeof fetch, { notices: { show: (s) => notices.push(s) }, timers });
   return { timers, notices, fetchMock, downloader };

@@ -6,7 +6,6 @@
 // fetch is cut off, so it cannot finish (and save) behind the notice.
 import { debugLog } from '../debug-log';
 import { errorMessage } from '../error-text';
-import type { SnackbarHost } from '../ui/snackbar-queue';
 import type { Timers } from './timers';
 
 export interface DownloadRequest {
@@ -23,9 +22,16 @@ export interface Downloader {
   enqueue(request: DownloadRequest): Promise<void>;
 }
 
+/** A notice as the downloader gives it; the app's snackbar queue takes it as it is. */
+export interface DownloadNotice {
+  text: string;
+  floating: boolean;
+  durationMs: number;
+}
+
 export interface BrowserDownloaderDeps {
   /** Where the failure notice goes, queued behind what is on screen. */
-  notices: Pick<SnackbarHost, 'show'>;
+  notices: { show(notice: DownloadNotice): void };
   timers: Timers;
   doc?: Document;
 }

@@ -10,13 +10,19 @@ import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import LoopRounded from '@mui/icons-material/LoopRounded';
 import VolumeOffOutlined from '@mui/icons-material/VolumeOffOutlined';
 import WbIncandescentOutlined from '@mui/icons-material/WbIncandescentOutlined';
-import type { Services } from '../app/services';
-import { useServices } from '../app/services';
+import type { PreferenceStore } from '../platform/preferences';
 import { ScreenState, useScreenState } from '../ui/screen-state';
 import { PrefKeys, rowDefaults, type PrefKey } from './preferences-keys';
 import { SETTINGS_RED, withOpacity } from './themes';
 
 const settingsRedBadge = withOpacity(SETTINGS_RED, 0.1);
+
+/** What a row needs from the app: the preference store and, for the theme row, the theme switch. */
+export interface SwitchRowDeps {
+  /** The shared instance, loaded on the first call. */
+  preferences: () => Promise<PreferenceStore>;
+  themeMode: { setDark(): void; setLight(): void };
+}
 
 export interface SwitchRowFields {
   value: boolean;
@@ -29,7 +35,7 @@ export class SwitchRowState extends ScreenState<SwitchRowFields> {
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(
-    protected readonly services: Services,
+    protected readonly deps: SwitchRowDeps,
     readonly key: PrefKey,
   ) {
     super({ value: rowDefaults[key] });
@@ -43,7 +49,7 @@ export class SwitchRowState extends ScreenState<SwitchRowFields> {
   async _load(): Promise<void> {
     let stored: boolean | undefined;
     try {
-      stored = (await this.services.preferences()).getBool(this.key);
+      stored = (await this.deps.preferences()).getBool(this.key);
     } catch {
       // No store: the row keeps showing its default.
       return;
@@ -58,7 +64,7 @@ export class SwitchRowState extends ScreenState<SwitchRowFields> {
     this._beforeWrite(value);
     const key = this.key;
     this._writes = this._writes
-      .then(() => this.services.preferences())
+      .then(() => this.deps.preferences())
       .then((store) => {
         // Not waited for: memory changes at once, persisting is the store's business.
         store.setBool(key, value).catch(() => {});
@@ -71,13 +77,13 @@ export class SwitchRowState extends ScreenState<SwitchRowFields> {
 }
 
 export class SwitchThemeState extends SwitchRowState {
-  constructor(services: Services) {
-    super(services, PrefKeys.night);
+  constructor(deps: SwitchRowDeps) {
+    super(deps, PrefKeys.night);
   }
 
   protected override _beforeWrite(value: boolean): void {
-    if (value) this.services.themeMode.setDark();
-    else this.services.themeMode.setLight();
+    if (value) this.deps.themeMode.setDark();
+    else this.deps.themeMode.setLight();
   }
 }
 
@@ -127,32 +133,32 @@ export function _buildBaseSwitch(icon: ReactNode, onChanged: (value: boolean) =>
   );
 }
 
-function useRow(create: (s: Services) => SwitchRowState): [SwitchRowState, SwitchRowFields] {
-  const services = useServices();
-  return useScreenState(() => create(services));
+/** Each row's view takes what its state needs. */
+export interface SwitchRowProps {
+  deps: SwitchRowDeps;
 }
 
-export function SwitchTheme() {
-  const [row, { value }] = useRow((s) => new SwitchThemeState(s));
+export function SwitchTheme({ deps }: SwitchRowProps) {
+  const [row, { value }] = useScreenState(() => new SwitchThemeState(deps));
   return _buildBaseSwitch(<DarkModeOutlined />, row.onChanged, 'Тёмная тема', value);
 }
 
-export function SwitchAutoPlay() {
-  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.autoplay));
+export function SwitchAutoPlay({ deps }: SwitchRowProps) {
+  const [row, { value }] = useScreenState(() => new SwitchRowState(deps, PrefKeys.autoplay));
   return _buildBaseSwitch(<PlayCircleOutlined />, row.onChanged, 'Автовоспроизведение', value);
 }
 
-export function SwitchLooping() {
-  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.looping));
+export function SwitchLooping({ deps }: SwitchRowProps) {
+  const [row, { value }] = useScreenState(() => new SwitchRowState(deps, PrefKeys.looping));
   return _buildBaseSwitch(<LoopRounded />, row.onChanged, 'Зацикливание ролика', value);
 }
 
-export function SwitchMutedStart() {
-  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.mutedStart));
+export function SwitchMutedStart({ deps }: SwitchRowProps) {
+  const [row, { value }] = useScreenState(() => new SwitchRowState(deps, PrefKeys.mutedStart));
   return _buildBaseSwitch(<VolumeOffOutlined />, row.onChanged, 'Без звука при старте', value);
 }
 
-export function SwitchKeepScreenOn() {
-  const [row, { value }] = useRow((s) => new SwitchRowState(s, PrefKeys.keepScreenOn));
+export function SwitchKeepScreenOn({ deps }: SwitchRowProps) {
+  const [row, { value }] = useScreenState(() => new SwitchRowState(deps, PrefKeys.keepScreenOn));
   return _buildBaseSwitch(<WbIncandescentOutlined />, row.onChanged, 'Не гасить экран', value);
 }

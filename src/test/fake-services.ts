@@ -1,7 +1,8 @@
 // Services built from fakes for state tests: every platform call is recorded
 // and every outcome is decided by the test.
 import type { Services } from '../app/services';
-import type { AppNavigator, RouteSpec, RouteTransition } from '../ui/navigator';
+import type { RouteTransition } from '../ui/navigator';
+import type { AppNavigator, RouteSpec } from '../app/route-spec';
 import type { DialogHandle, DialogHost, DialogOptions } from '../ui/dialogs';
 import type { Downloader, DownloadRequest } from '../platform/downloader';
 import type { FileTransfer, PickedFile } from '../platform/file-transfer';
@@ -11,7 +12,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { ShareOutcome, ShareSheet } from '../platform/share';
 import type { SnackbarHost, SnackbarSpec } from '../ui/snackbar-queue';
 import type { ThemeMode, ThemeModeSwitcher } from '../app/theme-mode';
-import type { Timers } from '../platform/timers';
+import { realTimers } from './real-timers';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { WakeLock } from '../platform/wake-lock';
 import { makeConfig } from '../config';
@@ -176,10 +177,7 @@ export class FakeWakeLock implements WakeLock {
 }
 
 /** Timers that run through vitest's fake timers when those are installed. */
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export { realTimers };
 
 /** A working favorites box store in memory: `makeFakeServices({ boxStore: createMemoryBoxStore() })`. */
 export { createMemoryBoxStore } from '../box/memory-box-store';

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ServicesContext } from '../app/services';
 import { Themes } from '../settings/themes';
+import { ToolkitContext } from '../ui/toolkit-context';
 import { makeFakeServices, type FakeServices } from './fake-services';
 import type { Services } from '../app/services';
 import { microtasks } from './settle';
@@ -16,7 +17,9 @@ export function renderScreen(
   const services = makeFakeServices(overrides);
   const result = render(
     <ServicesContext.Provider value={services}>
-      <ThemeProvider theme={brightness === 'dark' ? Themes.dark : Themes.light}>{ui}</ThemeProvider>
+      <ToolkitContext.Provider value={services}>
+        <ThemeProvider theme={brightness === 'dark' ? Themes.dark : Themes.light}>{ui}</ThemeProvider>
+      </ToolkitContext.Provider>
     </ServicesContext.Provider>,
   );
   return { services, ...result };

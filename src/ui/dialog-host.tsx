@@ -1,7 +1,7 @@
 // Draws the open modal dialogs above the whole app. The render function of
 // each dialog draws its content; a tap outside or Escape dismisses it.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { deferredCode, deferredView } from '../app/deferred-code';
+import { deferredCode, deferredView } from '../platform/deferred-code';
 import type { DialogStack } from './dialogs';
 
 // The toolkit's modal is not on the first screen: its code loads when a

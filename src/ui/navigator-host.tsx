@@ -3,8 +3,7 @@
 // from input and from assistive tech while covered.
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { RouteSpec } from './navigator';
-import type { RouteEntry, StackNavigator } from './navigator';
+import type { Route, RouteEntry, StackNavigator } from './navigator';
 import { POP_MS } from './navigator';
 import { useAppPalette } from '../settings/themes';
 
@@ -31,7 +30,7 @@ export const navigatorKeyframes = `
 
 const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
-function animationOf(e: RouteEntry): string | undefined {
+function animationOf(e: RouteEntry<Route>): string | undefined {
   if (e.phase === 'leaving') return `zorvex-page-out ${POP_MS}ms ${PAGE_EASING} both`;
   if (e.phase !== 'entering') return undefined;
   const t = e.transition;
@@ -40,7 +39,7 @@ function animationOf(e: RouteEntry): string | undefined {
   return undefined;
 }
 
-export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavigator; renderRoute: (route: RouteSpec) => ReactNode }) {
+export function NavigatorHost<R extends Route>({ navigator, renderRoute }: { navigator: StackNavigator<R>; renderRoute: (route: R) => ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const p = useAppPalette();
   const live = entries.filter((e) => e.phase === 'entering' || e.phase === 'shown');
@@ -88,7 +87,7 @@ export function NavigatorHost({ navigator, renderRoute }: { navigator: StackNavi
  * re-renders only the route it concerns, not every page below it (the feed's
  * whole list, at every tap on a card).
  */
-function usePageCache(entries: readonly RouteEntry[], renderRoute: (route: RouteSpec) => ReactNode): (e: RouteEntry) => ReactNode {
+function usePageCache<R extends Route>(entries: readonly RouteEntry<R>[], renderRoute: (route: R) => ReactNode): (e: RouteEntry<R>) => ReactNode {
   const cache = useRef<{ renderRoute: typeof renderRoute; pages: Map<number, ReactNode> }>({ renderRoute, pages: new Map() });
   if (cache.current.renderRoute !== renderRoute) cache.current = { renderRoute, pages: new Map() };
   const { pages } = cache.current;
@@ -103,7 +102,7 @@ function usePageCache(entries: readonly RouteEntry[], renderRoute: (route: Route
  * A covered route turns inert and loses focus; when it is on top again, the
  * control that had focus there gets it back (the card a keyboard user opened).
  */
-function useFocusReturn(topKey: number | undefined, entries: readonly RouteEntry[]): void {
+function useFocusReturn(topKey: number | undefined, entries: readonly RouteEntry<Route>[]): void {
   const saved = useRef(new Map<number, HTMLElement>());
   const lastTop = useRef(topKey);
   useLayoutEffect(() => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POP_MS, PUSH_MS, StackNavigator } from './navigator';
 import type { HistoryPort } from './navigator';
-import { realTimers } from '../test/fake-services';
-import type { RouteSpec } from './navigator';
+import { realTimers } from '../test/real-timers';
+
+/** Routes of the kinds an app would have; the navigator cares only that each has a kind. */
+type TestRoute = { kind: 'memes' } | { kind: 'best-memes' } | { kind: 'player'; file: string; name: string };
 
 /** A browser history in memory: back() delivers its popstate a task later, as browsers do. */
 class FakeHistory implements HistoryPort {
@@ -41,17 +43,17 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const player: RouteSpec = { kind: 'player', file: 'a.mp4', name: 'A' };
-const best: RouteSpec = { kind: 'best-memes' };
-const kinds = (nav: StackNavigator) => nav.entries.map((e) => `${e.route.kind}:${e.phase}`);
+const player: TestRoute = { kind: 'player', file: 'a.mp4', name: 'A' };
+const best: TestRoute = { kind: 'best-memes' };
+const kinds = (nav: StackNavigator<TestRoute>) => nav.entries.map((e) => `${e.route.kind}:${e.phase}`);
 
 describe('stack navigator', () => {
   let history: FakeHistory;
-  let nav: StackNavigator;
+  let nav: StackNavigator<TestRoute>;
   beforeEach(() => {
     vi.useFakeTimers();
     history = new FakeHistory();
-    nav = new StackNavigator({ kind: 'memes' }, realTimers, history);
+    nav = new StackNavigator<TestRoute>({ kind: 'memes' }, realTimers, history);
   });
   afterEach(() => {
     nav.dispose();

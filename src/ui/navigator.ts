@@ -4,33 +4,30 @@
 // Timing lives here, not in CSS events, so tests drive it with fake timers.
 import type { Timers } from '../platform/timers';
 import { Observable } from '../observable';
-import type { PlayerOrigin } from '../pages/card-screen/player-source';
 
-/** Where a push or replace leads. The route table in app/routes.tsx maps each to its page. */
-export type RouteSpec =
-  | { kind: 'memes' }
-  | { kind: 'best-memes' }
-  | { kind: 'category'; categoryId: number | bigint }
-  | { kind: 'player'; file: string; name: string; from?: PlayerOrigin };
+/** What the navigator needs of a route: its kind, which also names its layer for styles and tests. The app declares its route table. */
+export interface Route {
+  readonly kind: string;
+}
 
 export interface RouteTransition {
   kind: 'fade';
   durationMs: number;
 }
 
-export interface AppNavigator {
-  push(route: RouteSpec): void;
+export interface AppNavigator<R extends Route> {
+  push(route: R): void;
   pop(): void;
   /** Replaces whatever route is on top now. */
-  replaceTop(route: RouteSpec, transition?: RouteTransition): void;
+  replaceTop(route: R, transition?: RouteTransition): void;
 }
 
 /** How an entry comes in: the standard page transition, a custom one, or none (the home). */
 export type EntryTransition = { kind: 'page'; durationMs: number } | RouteTransition | { kind: 'none' };
 
-export interface RouteEntry {
+export interface RouteEntry<R extends Route> {
   readonly key: number;
-  readonly route: RouteSpec;
+  readonly route: R;
   readonly transition: EntryTransition;
   /** entering: its transition runs; shown: at rest; leaving: popped, animating out; replaced: under its replacement until that has faded in. */
   readonly phase: 'entering' | 'shown' | 'leaving' | 'replaced';
@@ -68,8 +65,8 @@ export function browserHistory(win: Window = window): HistoryPort {
   };
 }
 
-export class StackNavigator implements AppNavigator {
-  private _entries: readonly RouteEntry[];
+export class StackNavigator<R extends Route> implements AppNavigator<R> {
+  private _entries: readonly RouteEntry<R>[];
   private nextKey = 1;
   private readonly changes = new Observable();
   /** History steps back that we asked for ourselves and have already applied. */
@@ -80,7 +77,7 @@ export class StackNavigator implements AppNavigator {
   private readonly unlisten: () => void;
 
   constructor(
-    home: RouteSpec,
+    home: R,
     private readonly timers: Timers,
     private readonly history: HistoryPort | null = null,
   ) {
@@ -90,12 +87,12 @@ export class StackNavigator implements AppNavigator {
   }
 
   /** Everything to draw, bottom first. */
-  get entries(): readonly RouteEntry[] {
+  get entries(): readonly RouteEntry<R>[] {
     return this._entries;
   }
 
   /** Routes that count for the stack (not on their way out). */
-  get stack(): RouteSpec[] {
+  get stack(): R[] {
     return this.live().map((e) => e.route);
   }
 
@@ -105,10 +102,10 @@ export class StackNavigator implements AppNavigator {
 
   readonly subscribe = this.changes.subscribe;
 
-  getSnapshot = (): readonly RouteEntry[] => this._entries;
+  getSnapshot = (): readonly RouteEntry<R>[] => this._entries;
 
-  push(route: RouteSpec): void {
-    const entry: RouteEntry = { key: this.nextKey++, route, transition: { kind: 'page', durationMs: PUSH_MS }, phase: 'entering' };
+  push(route: R): void {
+    const entry: RouteEntry<R> = { key: this.nextKey++, route, transition: { kind: 'page', durationMs: PUSH_MS }, phase: 'entering' };
     this.set([...this._entries, entry]);
     this.history?.push(this.live().length - 1);
     this.after(PUSH_MS, () => this.settle(entry.key));
@@ -125,11 +122,11 @@ export class StackNavigator implements AppNavigator {
     }
   }
 
-  replaceTop(route: RouteSpec, transition?: RouteTransition): void {
+  replaceTop(route: R, transition?: RouteTransition): void {
     const top = this.live().at(-1);
     if (!top) return;
     const t: EntryTransition = transition ?? { kind: 'page', durationMs: PUSH_MS };
-    const entry: RouteEntry = { key: this.nextKey++, route, transition: t, phase: 'entering' };
+    const entry: RouteEntry<R> = { key: this.nextKey++, route, transition: t, phase: 'entering' };
     const at = this._entries.indexOf(top);
     const next = [...this._entries];
     next.splice(at, 1, { ...top, phase: 'replaced' }, entry);
@@ -203,7 +200,7 @@ export class StackNavigator implements AppNavigator {
     this.set(this._entries.map((e) => (e.key === key ? { ...e, phase: 'shown' as const } : e)));
   }
 
-  private live(): RouteEntry[] {
+  private live(): RouteEntry<R>[] {
     return this._entries.filter((e) => e.phase === 'entering' || e.phase === 'shown');
   }
 
@@ -215,7 +212,7 @@ export class StackNavigator implements AppNavigator {
     this.pending.add(h);
   }
 
-  private set(next: readonly RouteEntry[]): void {
+  private set(next: readonly RouteEntry<R>[]): void {
     this._entries = next;
     this.changes.notify();
   }

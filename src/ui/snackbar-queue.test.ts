@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SNACKBAR_EXIT_MS, SnackbarQueue } from './snackbar-queue';
-import { realTimers } from '../test/fake-services';
+import { realTimers } from '../test/real-timers';
 
 describe('snackbar queue', () => {
   let q: SnackbarQueue;

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { lightIcon } from './light-icon';
 import { LightIconButton } from './light-icon-button';
-import { useServices } from '../app/services';
+import { useToolkit } from './toolkit-context';
 import { useAppPalette } from '../settings/themes';
 import { useRouteInfo } from './navigator-host';
 
@@ -70,10 +70,10 @@ export function PageTitleBar({ title, leading: leadingProp, actions, background,
 
 /** The standard back control: pops the top route. */
 export function BackButton({ color, onClick }: { color?: string; onClick?: () => void }) {
-  const services = useServices();
+  const { navigator } = useToolkit();
   const p = useAppPalette();
   return (
-    <LightIconButton label="Назад" onClick={onClick ?? (() => services.navigator.pop())} color={color ?? p.appBarIconColor}>
+    <LightIconButton label="Назад" onClick={onClick ?? (() => navigator.pop())} color={color ?? p.appBarIconColor}>
       <ArrowBackRounded />
     </LightIconButton>
   );

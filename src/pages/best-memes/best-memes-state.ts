@@ -7,7 +7,7 @@ import { PAGE_SIZE } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
 import { errorText } from '../../error-text';
 import type { Mem } from '../../model/mem';
-import type { HiveService } from '../../services/hive-service';
+import type { HiveService } from '../../favorites/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';

@@ -14,7 +14,7 @@ import type { Services } from '../../app/services';
 import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import type { ScrollController } from '../../ui/scroll-controller';
 import { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
+import { HiveService } from '../../favorites/hive-service';
 import type { PlayerSource } from './player-source';
 import { AdGate, type AdGateHost } from './ad-gate';
 import { MediaActions, type DownloadScreen } from './media-actions';

@@ -7,7 +7,7 @@ import { openPictureCache } from '../../platform/cached-image';
 import { useServices } from '../../app/services';
 import { useAppPalette } from '../../settings/themes';
 import type { Mem } from '../../model/mem';
-import { SplashScreen } from '../../services/splash-screen/splash-screen';
+import { SplashScreen } from '../splash-screen/splash-screen';
 import { LoadMoreItem } from '../../ui/meme-card/load-more-item';
 import { MemeCard } from '../../ui/meme-card/meme-card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';

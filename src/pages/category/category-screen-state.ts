@@ -4,7 +4,7 @@
 import type { Services } from '../../app/services';
 import { CATEGORY_TIME_LIMIT_MS, fetchMemsByCategory as requestMemsByCategory } from '../../api/catalogue';
 import type { Mem } from '../../model/mem';
-import type { HiveService } from '../../services/hive-service';
+import type { HiveService } from '../../favorites/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';

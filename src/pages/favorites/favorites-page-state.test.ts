@@ -5,7 +5,7 @@ import type { BoxStore } from '../../box/box-store';
 import type { FileBox } from '../../box/file-box';
 import { MemoryFilePort } from '../../box/memory-file-port';
 import { Mem } from '../../model/mem';
-import { HiveService } from '../../services/hive-service';
+import { HiveService } from '../../favorites/hive-service';
 import { makeFakeServices, settleAds } from '../../test/fake-services';
 import { FavoritesPageState, REMOVED_TEXT } from './favorites-page-state';
 import { aMem } from '../../test/memes';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxRegistry } from '../../box/box-registry';
 import { MemoryFilePort } from '../../box/memory-file-port';
-import { HiveService } from '../../services/hive-service';
+import { HiveService } from '../../favorites/hive-service';
 import { RED_A200 } from '../../ui/compact-card/compact-card-look';
 import { renderScreen } from '../../test/render-screen';
 import { FavoritesPage } from './favorites-page';

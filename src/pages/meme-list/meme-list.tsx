@@ -4,7 +4,7 @@ import ShuffleRoundedIcon from '@mui/icons-material/ShuffleRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useEffect } from 'react';
 import { useServices } from '../../app/services';
-import { firstScreenShown } from '../../app/deferred-code';
+import { firstScreenShown } from '../../platform/deferred-code';
 import { useAppPalette } from '../../settings/themes';
 import { useScreenState } from '../../ui/screen-state';
 import { PageTitleBar } from '../../ui/title-bar';

@@ -22,7 +22,7 @@ import { BLACK, SETTINGS_RED, STANDARD_GREY, WHITE, useAppPalette, withOpacity }
 import { SwitchAutoPlay, SwitchKeepScreenOn, SwitchLooping, SwitchMutedStart, SwitchTheme, _buildRowLead } from '../../settings/switch-rows';
 import { APP_VERSION } from '../../app-version';
 import { SettingsState } from './settings-state';
-import { FavoritesTransfer } from '../../services/favorites-transfer';
+import { FavoritesTransfer } from '../../favorites/favorites-transfer';
 
 const EXPANDED = 140;
 const COLLAPSED = 64;
@@ -132,10 +132,15 @@ export function Settings() {
   const isDark = palette.isDark;
 
   const sections: SectionSpec[] = [
-    { title: 'Оформление', rows: [<SwitchTheme key="theme" />] },
+    { title: 'Оформление', rows: [<SwitchTheme key="theme" deps={services} />] },
     {
       title: 'Воспроизведение',
-      rows: [<SwitchAutoPlay key="autoplay" />, <SwitchLooping key="looping" />, <SwitchMutedStart key="muted" />, <SwitchKeepScreenOn key="awake" />],
+      rows: [
+        <SwitchAutoPlay key="autoplay" deps={services} />,
+        <SwitchLooping key="looping" deps={services} />,
+        <SwitchMutedStart key="muted" deps={services} />,
+        <SwitchKeepScreenOn key="awake" deps={services} />,
+      ],
     },
     {
       title: 'Избранное',

@@ -2,7 +2,7 @@
 // the favorites page it ends with a red delete button.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { useMemo } from 'react';
-import { useServices } from '../../app/services';
+import { useToolkit } from '../toolkit-context';
 import { pictureUrl } from '../../api/media';
 import type { Mem } from '../../model/mem';
 import { MemeCard } from '../meme-card/meme-card';
@@ -20,7 +20,7 @@ export interface CompactCardProps {
 }
 
 export function CompactCard({ mem, onOpen, onDownload, onShare, onDelete }: CompactCardProps) {
-  const { config } = useServices();
+  const { config } = useToolkit();
   const deleteButton = useMemo(
     () =>
       onDelete && (

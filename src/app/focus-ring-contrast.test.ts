@@ -1,5 +1,6 @@
+// The toolkit's focus ring against the surfaces the whole app paints, the tab bar's included.
 import { describe, expect, it } from 'vitest';
-import { FOCUS_RING } from './focus-ring';
+import { FOCUS_RING } from '../ui/focus-ring';
 import { Themes, withOpacity, WHITE, BLACK } from '../settings/themes';
 import { MEMES_COLORS } from '../menu/memes';
 import { composite, contrastRatio } from '../test/contrast';

@@ -9,7 +9,7 @@ import { SocketError } from '../../api/http';
 import type { DialogHandle } from '../../ui/dialogs';
 import { MemesApiService } from '../../api/memes-api-service';
 import { debugLog } from '../../debug-log';
-import { HiveService } from '../hive-service';
+import { HiveService } from '../../favorites/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { AnimationController } from '../../ui/animation-controller';
 import { browserAnimationEnv, type AnimationEnv } from './animation-env';

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/settle';
-import { renderScreen, settleRendered } from '../test/render-screen';
 import { deferredCode, deferredView } from './deferred-code';
-import { ScreenCodeFallback } from './screen-code-fallback';
 
 afterEach(cleanup);
 
@@ -46,7 +44,7 @@ describe('deferredView', () => {
         <span>loading {text}</span>
       ),
     );
-    renderScreen(<View text="x" />);
+    render(<View text="x" />);
     expect(screen.getByText('loading x')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'retry x' }));
     expect(await screen.findByText('x')).toBeTruthy();
@@ -56,26 +54,10 @@ describe('deferredView', () => {
   it('a later mount after a failure asks again', async () => {
     const load = vi.fn<() => Promise<typeof Loaded>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
     const View = deferredView(deferredCode(load), (_p, failure) => (failure ? <span>failed</span> : null));
-    const first = renderScreen(<View text="a" />);
+    const first = render(<View text="a" />);
     expect(await screen.findByText('failed')).toBeTruthy();
     first.unmount();
-    renderScreen(<View text="b" />);
+    render(<View text="b" />);
     expect(await screen.findByText('b')).toBeTruthy();
-  });
-});
-
-describe('a pushed screen without its code', () => {
-  it('shows its top bar with back, then "Не удалось загрузить экран" with a retry', async () => {
-    const load = vi.fn<() => Promise<typeof Loaded>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(Loaded);
-    const View = deferredView(deferredCode(load), (_p, failure) => <ScreenCodeFallback title="Категория" failure={failure} />);
-    const { services } = renderScreen(<View text="the screen" />);
-    expect(screen.getByRole('heading', { name: 'Категория' })).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect((await screen.findByRole('alert')).textContent).toContain('Не удалось загрузить экран');
-    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(services.navigator.log).toEqual([{ op: 'pop' }]);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Повторить попытку' })));
-    await settleRendered(5);
-    expect(screen.getByText('the screen')).toBeTruthy();
   });
 });

@@ -14,7 +14,7 @@
 import type { BoxStore } from '../box/box-store';
 import { parseBoxFile } from '../box/box-file';
 import { Mem } from '../model/mem';
-import type { Services } from '../app/services';
+import type { SnackbarHost } from '../ui/snackbar-queue';
 import type { FileTransfer } from '../platform/file-transfer';
 import { debugLog } from '../debug-log';
 import { HiveService } from './hive-service';
@@ -145,7 +145,7 @@ export class FavoritesTransfer {
   }
 
   constructor(
-    private readonly services: Pick<Services, 'boxStore' | 'snackbars'>,
+    private readonly services: { boxStore: BoxStore; snackbars: Pick<SnackbarHost, 'show'> },
     private readonly files: FileTransfer,
   ) {}
 
