@@ -59,6 +59,16 @@ export async function swipe(page: Page, distance: number, ms = 160, steps = 10) 
   await cdp.detach();
 }
 
+/**
+ * The player's track at rest: no finger offset and no motion left, so the
+ * outcome of a swipe or a step key is on screen (a move swaps its slides
+ * before the track comes to rest).
+ */
+export async function playerAtRest(page: Page) {
+  const track = page.getByTestId('player-stage').locator(':scope > div').first();
+  await expect.poll(() => track.evaluate((el: HTMLElement) => el.style.transform === '' && el.getAnimations().length === 0)).toBe(true);
+}
+
 export interface AppFixture {
   /** Opens the app at the feed and waits for `count` cards (default one). */
   openFeed(count?: number): Promise<void>;
@@ -66,6 +76,7 @@ export interface AppFixture {
   openCard(index: number, by?: 'click' | 'tap'): Promise<void>;
   player: Locator;
   swipe(distance: number, ms?: number, steps?: number): Promise<void>;
+  playerAtRest(): Promise<void>;
 }
 
 export const test = base.extend<{ app: AppFixture }>({
@@ -77,6 +88,7 @@ export const test = base.extend<{ app: AppFixture }>({
       openCard: (index, by) => openCard(page, index, by),
       player: player(page),
       swipe: (distance, ms, steps) => swipe(page, distance, ms, steps),
+      playerAtRest: () => playerAtRest(page),
     });
   },
 });

@@ -81,7 +81,7 @@ test('touch swipes move through the feed, settle or spring back, and stop at the
 
   // Short and slow: back where it was.
   await app.swipe(60, 900);
-  await page.waitForTimeout(400);
+  await app.playerAtRest();
   await expect(heading(page)).toHaveText(memes[1].name);
   // A short quick flick is enough.
   await app.swipe(-80, 20, 3);
@@ -89,7 +89,7 @@ test('touch swipes move through the feed, settle or spring back, and stop at the
 
   // Nothing before the first meme.
   await app.swipe(-400);
-  await page.waitForTimeout(400);
+  await app.playerAtRest();
   await expectShowing(page, memes[0]);
   await expect(page.getByTestId('player-stage')).toHaveAttribute('data-index', '0');
 });
@@ -117,7 +117,7 @@ test('the arrow and page keys move on and back; the open-externally address foll
   await page.keyboard.press('ArrowUp');
   await expectShowing(page, memes[0]);
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(400);
+  await app.playerAtRest();
   await expectShowing(page, memes[0]);
 });
 
@@ -167,7 +167,7 @@ test('at the end of a whole list (a category) a swipe up springs back', async ({
   await page.getByRole('article', { name: mems[last].name, exact: true }).getByRole('button', { name: 'Смотреть' }).click();
   await expectShowing(page, mems[last]);
   await app.swipe(400);
-  await page.waitForTimeout(400);
+  await app.playerAtRest();
   await expectShowing(page, mems[last]);
   await app.swipe(-400);
   await expectShowing(page, mems[last - 1]);
