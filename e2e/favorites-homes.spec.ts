@@ -60,6 +60,8 @@ test('without the file system the box lives in IndexedDB: a favorite outlives a 
   const name = (await cards(page).nth(1).getByTestId('meme-title').textContent()) ?? '';
   await heartOf(page, 1).click();
   await expect(heartOf(page, 1)).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  // The box writes after the tap: the reload comes once the frame is in IndexedDB, not before.
+  await expect.poll(async () => frameCount(await idbDataFile(page))).toBe(1);
 
   await page.reload();
   await pastSplash(page);
