@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { firstScreenPlugin, pagePolicyPlugin, precompressPlugin } from './server/build-plugins.ts';
+import { API_PREFIX } from './server/catalogue-paths.ts';
 import { makeConfig } from './src/config.ts';
 import { EARLY_ANSWER_ATTRIBUTE, firstLoadAddresses } from './src/api/catalogue-addresses.ts';
 import { rendererAliases } from './renderer.config.ts';
 
-// Page addresses of the catalogue's requests on our own origin: never answered
-// with the app shell, and never cached (every screen reloads its data).
-const catalogueRequests = /^\/(files|web|mem)(\/|$)/;
+// Page addresses of the catalogue's requests on our own origin (the server's own
+// pattern): never answered with the app shell, and never cached (every screen reloads its data).
+const catalogueRequests = API_PREFIX;
 
 // Stands for the page's own origin while the settings are resolved here.
 const OWN_ORIGIN = 'http://own-origin.invalid';

@@ -3,8 +3,9 @@
 // no-connection dialog in both themes; the tab bar's semantics; the keyboard
 // on a desktop browser; reduced motion.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { seedLightTheme, type Theme } from './theme';
+import { type Page } from '@playwright/test';
+import { expect, test, startApp } from './fixtures';
+import { seedLightTheme } from './theme';
 import { servePageAsBuilt } from './page-as-built';
 
 /**
@@ -15,13 +16,6 @@ import { servePageAsBuilt } from './page-as-built';
  * one; any other contrast finding fails.
  */
 const designPairs = new Set(['#ffffff on #ff2d55', '#dd003f on #0b1a2a', '#9e9e9e on #f2f2f7', '#9e9e9e on #e8e8ed', '#8e8e8f on #ffffff']);
-
-async function start(page: Page, theme: Theme) {
-  if (theme === 'light') await page.addInitScript(seedLightTheme);
-  await page.goto('/');
-  await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', theme);
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-}
 
 function contrastPair(summary: string | undefined): string | null {
   const m = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(summary ?? '');
@@ -56,7 +50,7 @@ for (const theme of ['dark', 'light'] as const) {
   test.describe(`audit, ${theme} theme`, () => {
     for (const { tab, ready } of tabs) {
       test(`the ${tab} tab`, async ({ page }) => {
-        await start(page, theme);
+        await startApp(page, theme);
         await page.getByRole('tab', { name: tab }).click();
         await ready(page);
         await audit(page, tab);
@@ -64,14 +58,14 @@ for (const theme of ['dark', 'light'] as const) {
     }
 
     test('the player', async ({ page }) => {
-      await start(page, theme);
+      await startApp(page, theme);
       await page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' }).click();
       await expect(page.locator('[data-slide="0"] video')).toBeVisible();
       await audit(page, 'player');
     });
 
     test('a category screen', async ({ page }) => {
-      await start(page, theme);
+      await startApp(page, theme);
       await page.getByRole('tab', { name: 'Категории' }).click();
       await page.getByTestId('category-tile').first().click();
       await expect(page.locator('[data-meme-card]').first()).toBeVisible({ timeout: 10_000 });
@@ -101,7 +95,7 @@ async function unreachable(page: Page) {
 }
 
 test('the tab bar is a named tab list with the selected tab marked', async ({ page }) => {
-  await start(page, 'dark');
+  await startApp(page, 'dark');
   const list = page.getByRole('tablist', { name: 'Разделы' });
   const names = await list.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   expect(names).toEqual(['Лента', 'Категории', 'Поиск', 'Избранное', 'Настройки']);
@@ -115,7 +109,7 @@ test.describe('keyboard on a desktop browser', () => {
   test.use({ hasTouch: false, isMobile: false });
 
   test('tabs, the player with space and Escape, and focus back on the card', async ({ page }) => {
-    await start(page, 'dark');
+    await startApp(page, 'dark');
     // Settings and back by keyboard alone.
     await page.getByRole('tab', { name: 'Настройки' }).focus();
     await page.keyboard.press('Enter');
@@ -162,7 +156,7 @@ test.describe('keyboard on a desktop browser', () => {
 
 test('with reduced motion a tab button takes its selected look at once', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await start(page, 'dark');
+  await startApp(page, 'dark');
   const circle = page.locator('[data-tab="1"] [data-circle]');
   await page.getByRole('tab', { name: 'Категории' }).click();
   // Read in the very next frame: no 300 ms scale and no 400 ms growth.

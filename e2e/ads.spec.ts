@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, cards, pastSplash } from './fixtures';
 import { adsBaseUrl } from './ads-server';
 
 // Every ad fills 300 ms after its request on this origin.
@@ -80,8 +81,8 @@ test('on the feed an interstitial comes before the player; the player follows on
   await page.goto('/');
   await expect(adView(page)).toBeVisible();
   await closeButton(page).click();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  const watch = page.locator('[data-meme-card]').first().getByRole('button', { name: 'Смотреть' });
+  await pastSplash(page);
+  const watch = cards(page).first().getByRole('button', { name: 'Смотреть' });
   await expect(watch).toBeVisible();
   await page.waitForTimeout(900);
   await watch.click();

@@ -1,6 +1,7 @@
 // The best memes screen against the bundled catalogue server: its own order,
 // paging to the end, a failing page, favorites and the way back.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, pastSplash } from './fixtures';
 
 const screen = (page: Page) => page.locator('[data-route="best-memes"]');
 const cards = (page: Page) => screen(page).locator('[data-meme-card]');
@@ -14,7 +15,7 @@ async function scrollToEnd(page: Page) {
 
 async function openBest(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.getByRole('button', { name: 'Лучшее' }).click();
   await expect(screen(page).getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
 }

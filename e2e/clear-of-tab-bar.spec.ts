@@ -3,17 +3,15 @@
 // out from what is around it; page ends scroll clear of the bar; the
 // landmarks say where the content and the tab bar are.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { seedLightTheme, type Theme } from './theme';
+import { type Page } from '@playwright/test';
+import { expect, startApp, test } from './fixtures';
+import { type Theme } from './theme';
 import { composite, contrastRatio } from '../src/test/contrast';
 
 const cards = (page: Page) => page.locator('[data-current] [data-meme-card]');
 
 async function start(page: Page, theme: Theme) {
-  if (theme === 'light') await page.addInitScript(seedLightTheme);
-  await page.goto('/');
-  await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', theme);
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await startApp(page, theme);
   await expect(cards(page).first()).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, pastSplash } from './fixtures';
 
 type MemJson = { id: number; file: string; name: string };
 
@@ -12,7 +13,7 @@ async function firstCategoryMeme(request: APIRequestContext): Promise<MemJson> {
 
 async function openFirstCategory(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.locator('[data-nav-bar] button[aria-label="Категории"]').click();
   await page.getByTestId('category-tile').first().click();
   await expect(page.getByTestId('category-screen')).toBeVisible();

@@ -1,11 +1,11 @@
 // Where the favorites box lives when the browser offers less: its file-system
 // worker refused (the box moves to IndexedDB, same bytes), or no storage at
 // all (the box lives in the page, and the app says so once).
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, cards, pastSplash, openFeed } from './fixtures';
 import { readFavoritesFile } from '../src/favorites/favorites-transfer';
 import { storageFailureTexts } from '../src/error-text';
 
-const cards = (page: Page) => page.locator('[data-meme-card]');
 const heartOf = (page: Page, i: number) => cards(page).nth(i).getByRole('button', { name: 'Избранное' });
 
 async function refuseFileSystem(page: Page) {
@@ -48,27 +48,23 @@ function frameCount(bytes: number[]): number {
   return n;
 }
 
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).nth(1)).toBeVisible();
-}
-
 async function favoriteTitles(page: Page) {
   await page.getByRole('tab', { name: 'Избранное' }).click();
   await expect(page.getByTestId('favorites-list').or(page.getByTestId('favorites-empty'))).toBeVisible();
   return page.getByTestId('favorites-list').getByTestId('meme-title').allTextContents();
 }
 
-test('without the file system the box lives in IndexedDB: a favorite outlives a reload, and exports as the same file', async ({ page }) => {
+test('without the file system the box lives in IndexedDB: a favorite outlives a reload, and exports as the same file', async ({ page, app }) => {
   await refuseFileSystem(page);
-  await openFeed(page);
+  await app.openFeed(2);
   const name = (await cards(page).nth(1).getByTestId('meme-title').textContent()) ?? '';
   await heartOf(page, 1).click();
   await expect(heartOf(page, 1)).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+  // The box writes after the tap: the reload comes once the frame is in IndexedDB, not before.
+  await expect.poll(async () => frameCount(await idbDataFile(page))).toBe(1);
 
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(heartOf(page, 1)).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
   expect(await favoriteTitles(page)).toEqual([name]);
   await expect(page.getByText('Ошибка')).toHaveCount(0);
@@ -83,9 +79,9 @@ test('without the file system the box lives in IndexedDB: a favorite outlives a 
   expect(readFavoritesFile(bytes).map((m) => m.name)).toEqual([name]);
 });
 
-test('damaged bytes in the IndexedDB box are cut at open as in a damaged file: the favorites before the damage stay', async ({ page }) => {
+test('damaged bytes in the IndexedDB box are cut at open as in a damaged file: the favorites before the damage stay', async ({ page, app }) => {
   await refuseFileSystem(page);
-  await openFeed(page);
+  await app.openFeed(2);
   const names: string[] = [];
   for (const i of [0, 1]) {
     names.push((await cards(page).nth(i).getByTestId('meme-title').textContent()) ?? '');
@@ -112,12 +108,12 @@ test('damaged bytes in the IndexedDB box are cut at open as in a damaged file: t
     db.close();
   });
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   expect(await favoriteTitles(page)).toEqual([names[0]]);
   await expect(page.getByText('Ошибка')).toHaveCount(0);
 });
 
-test('with nothing to store in, the hearts still work for the page, the app says once why, and a reload starts empty', async ({ page }) => {
+test('with nothing to store in, the hearts still work for the page, the app says once why, and a reload starts empty', async ({ page, app }) => {
   await refuseFileSystem(page);
   await refuseIndexedDb(page);
   // Counts every time the notice comes on screen.
@@ -128,7 +124,7 @@ test('with nothing to store in, the hearts still work for the page, the app says
       for (const c of changes) for (const n of c.addedNodes) if (n.textContent?.includes(text)) w.noticeShown++;
     }).observe(document, { childList: true, subtree: true });
   }, storageFailureTexts.memoryOnly);
-  await openFeed(page);
+  await app.openFeed(2);
   const notice = page.getByText(storageFailureTexts.memoryOnly);
   await expect(notice).toHaveCount(0);
 
@@ -146,7 +142,7 @@ test('with nothing to store in, the hearts still work for the page, the app says
   expect(await page.evaluate(() => (window as unknown as { noticeShown: number }).noticeShown)).toBe(1);
 
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   expect(await favoriteTitles(page)).toEqual([]);
 });
 

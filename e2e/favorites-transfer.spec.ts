@@ -1,13 +1,12 @@
 // Favorites that travel: export on one phone, import on another, through the
 // settings tab's "Избранное" section, with the real box in each browser's
 // storage; and a damaged file refused without a change.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test, cards, pastSplash, openFeed } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { readFavoritesFile } from '../src/favorites/favorites-transfer';
 import { encodeValueFrame } from '../src/box/frame-writer';
 import { Mem } from '../src/model/mem';
-
-const cards = (page: Page) => page.locator('[data-meme-card]');
 
 /** Another phone: a fresh profile with the same settings as the test's own. */
 async function anotherPhone(browser: Browser) {
@@ -22,12 +21,6 @@ async function anotherPhone(browser: Browser) {
     serviceWorkers: 'block',
   });
   return context.newPage();
-}
-
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).first()).toBeVisible();
 }
 
 /** Taps the hearts of the feed's cards at these positions, in order; answers their titles. */
@@ -73,8 +66,8 @@ test('the section sits between playback and about, in the same look', async ({ p
   await expect(headings.nth(2)).toHaveCSS('color', 'rgb(221, 0, 63)');
 });
 
-test('favorites exported on one phone are added on another, after its own, in the file order', async ({ page, browser }) => {
-  await openFeed(page);
+test('favorites exported on one phone are added on another, after its own, in the file order', async ({ page, browser, app }) => {
+  await app.openFeed();
   const exported = await favor(page, 0, 1);
   await tab(page, 'Настройки');
   const download = page.waitForEvent('download');
@@ -104,8 +97,8 @@ test('favorites exported on one phone are added on another, after its own, in th
   await other.context().close();
 });
 
-test('a damaged file is refused with a snackbar and changes nothing', async ({ page }) => {
-  await openFeed(page);
+test('a damaged file is refused with a snackbar and changes nothing', async ({ page, app }) => {
+  await app.openFeed();
   const own = await favor(page, 0);
   await tab(page, 'Настройки');
   const download = page.waitForEvent('download');
@@ -137,7 +130,7 @@ test('a large import shows its progress in the row, then what it added', async (
   // Handing an 11 MB file to the page takes a while when the machine is busy.
   test.setTimeout(90_000);
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await importFile(page, { name: 'favored_memes_list.hive', buffer: aLargeFile(40_000) });
   const progress = page.getByRole('progressbar', { name: 'Импорт избранного' });
   await expect(progress).toBeVisible();
@@ -147,10 +140,10 @@ test('a large import shows its progress in the row, then what it added', async (
   await expect(page.getByRole('button', { name: 'Импорт избранного' })).toHaveText('Импорт избранного');
 });
 
-test('a file above the size limit is refused with the limit named, and changes nothing', async ({ page }) => {
+test('a file above the size limit is refused with the limit named, and changes nothing', async ({ page, app }) => {
   // Handing a 32 MB file to the page takes a while when the machine is busy.
   test.setTimeout(90_000);
-  await openFeed(page);
+  await app.openFeed();
   const own = await favor(page, 0);
   const huge = Buffer.alloc(32 * 1024 * 1024 + 1);
   await importFile(page, { name: 'favored_memes_list.hive', buffer: huge });

@@ -1,15 +1,7 @@
 // The favorites tab against the real box in the browser's storage: memes
 // favorited on the feed, kept across a reload in the order added, removed here.
-import { expect, test, type Page } from '@playwright/test';
-
-const cards = (page: Page) => page.locator('[data-meme-card]');
-const titles = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).first()).toBeVisible();
-}
+import { type Page } from '@playwright/test';
+import { expect, test, cards, titles, pastSplash } from './fixtures';
 
 /** A tap before the feed's favorites box is open takes once it opens (under load that can take a moment). */
 async function favoriteFirstCard(page: Page) {
@@ -23,15 +15,15 @@ async function openFavoritesTab(page: Page) {
   await expect(page.getByRole('heading', { name: 'Избранное' })).toBeVisible();
 }
 
-test('an empty box shows the outlined heart and its text', async ({ page }) => {
-  await openFeed(page);
+test('an empty box shows the outlined heart and its text', async ({ page, app }) => {
+  await app.openFeed();
   await openFavoritesTab(page);
   await expect(page.getByText('Пока пусто, пора добавить!')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('two memes favorited on the feed are listed in the order added, survive a reload, and one can be removed', async ({ page }) => {
-  await openFeed(page);
+test('two memes favorited on the feed are listed in the order added, survive a reload, and one can be removed', async ({ page, app }) => {
+  await app.openFeed();
   const feedTitles = await titles(page);
   const heart = (i: number) => cards(page).nth(i).getByRole('button', { name: 'Избранное' });
   // The second card first, so the order shown is the order added, not the feed's.
@@ -45,7 +37,7 @@ test('two memes favorited on the feed are listed in the order added, survive a r
   await expect.poll(() => titles(page)).toEqual(added);
 
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await openFavoritesTab(page);
   await expect.poll(() => titles(page)).toEqual(added);
 
@@ -55,18 +47,18 @@ test('two memes favorited on the feed are listed in the order added, survive a r
 
   // The feed's handle is made anew: the removed meme's heart is empty again.
   await page.getByRole('tab', { name: 'Лента' }).click();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(heart(0)).toHaveAttribute('aria-pressed', 'true');
   await expect(heart(1)).toHaveAttribute('aria-pressed', 'false');
 
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await openFavoritesTab(page);
   await expect.poll(() => titles(page)).toEqual([feedTitles[0]]);
 });
 
-test('a card opens the player with its clip, and back shows the list as it was', async ({ page }) => {
-  await openFeed(page);
+test('a card opens the player with its clip, and back shows the list as it was', async ({ page, app }) => {
+  await app.openFeed();
   await favoriteFirstCard(page);
   const title = (await titles(page))[0];
   await openFavoritesTab(page);

@@ -1,7 +1,8 @@
 // The feed against the bundled catalogue server: splash, cards, paging,
 // pull-to-refresh, favorites, a failing picture, and coming back from the
 // best memes and the player to the feed as it was.
-import { expect, test, type Page, type APIRequestContext } from '@playwright/test';
+import { type Page, type APIRequestContext } from '@playwright/test';
+import { expect, test, cards, pastSplash } from './fixtures';
 import { servePageAsBuilt } from './page-as-built';
 
 interface PageMem {
@@ -15,15 +16,8 @@ async function firstPage(request: APIRequestContext, offset = 0): Promise<PageMe
   return (await request.get(`/files/pagination?offset=${offset}&limit=4`)).json();
 }
 
-const cards = (page: Page) => page.locator('[data-meme-card]');
 const counter = (page: Page) => page.getByTestId('meme-counter');
 const list = (page: Page) => page.getByTestId('meme-list');
-
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).first()).toBeVisible();
-}
 
 async function scrollListTo(page: Page, y: number) {
   await list(page).evaluate((el, top) => el.scrollTo({ top }), y);
@@ -57,7 +51,7 @@ test('the first cards appear after the splash, with the counter and the referenc
   await expect(counter(page)).toHaveText(`0 из 0 мемов`);
   await expect(cards(page)).toHaveCount(0);
   release();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(cards(page)).toHaveCount(4);
   await expect(counter(page)).toHaveText(`4 из ${total} мемов`);
   await expect(page.getByText('ZOR-VEX', { exact: true })).toBeVisible();
@@ -71,16 +65,16 @@ test('the first cards appear after the splash, with the counter and the referenc
   await expect(page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' })).toBeVisible();
 });
 
-test('load more appends the next four behind the button', async ({ page, request }) => {
+test('load more appends the next four behind the button', async ({ page, request, app }) => {
   const second = await firstPage(request, 4);
-  await openFeed(page);
+  await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
   await expect(page.getByTestId('meme-title').filter({ hasText: second[3].name })).toHaveCount(1);
 });
 
-test('a touch drag down from the top refreshes behind a fresh splash, back to the first page', async ({ page }) => {
-  await openFeed(page);
+test('a touch drag down from the top refreshes behind a fresh splash, back to the first page', async ({ page, app }) => {
+  await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
   await scrollListTo(page, 0);
@@ -98,13 +92,13 @@ test('a touch drag down from the top refreshes behind a fresh splash, back to th
   const listTop = (await list(page).boundingBox())!.y;
   await expect.poll(async () => Math.round((await indicator.boundingBox())!.y - listTop)).toBe(40);
   release();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(counter(page)).toHaveText(/^4 из /);
   await expect(indicator).toHaveAttribute('data-phase', 'idle');
 });
 
-test('a short drag or a drag away from the top does not refresh', async ({ page }) => {
-  await openFeed(page);
+test('a short drag or a drag away from the top does not refresh', async ({ page, app }) => {
+  await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
   await scrollListTo(page, 0);
@@ -115,8 +109,8 @@ test('a short drag or a drag away from the top does not refresh', async ({ page 
   await expect(counter(page)).toHaveText(/^8 из /);
 });
 
-test('the heart toggles the favorite, each snackbar replacing the one before', async ({ page }) => {
-  await openFeed(page);
+test('the heart toggles the favorite, each snackbar replacing the one before', async ({ page, app }) => {
+  await app.openFeed();
   const heart = cards(page).first().getByRole('button', { name: 'Избранное' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await heart.click();
@@ -129,14 +123,14 @@ test('the heart toggles the favorite, each snackbar replacing the one before', a
   // kept in the box: a fresh feed shows it again after a second toggle and a reload
   await heart.click();
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(cards(page).first().getByRole('button', { name: 'Избранное' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a card whose picture fails shows the error icon; the rest of the card works', async ({ page, request }) => {
+test('a card whose picture fails shows the error icon; the rest of the card works', async ({ page, request, app }) => {
   const [, broken] = await firstPage(request);
   await page.route(`**/web/loads/image/${broken.pic}`, (route) => route.abort('connectionrefused'));
-  await openFeed(page);
+  await app.openFeed();
   const card = cards(page).nth(1);
   await expect(card.getByTestId('picture-error')).toBeVisible();
   const box = (await card.locator('[data-picture-state]').boundingBox())!;
@@ -147,8 +141,8 @@ test('a card whose picture fails shows the error icon; the rest of the card work
   await expect(page.getByTestId('player-screen')).toBeVisible();
 });
 
-test('the star opens the best memes at once; back returns to the feed as it was', async ({ page }) => {
-  await openFeed(page);
+test('the star opens the best memes at once; back returns to the feed as it was', async ({ page, app }) => {
+  await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
   await scrollListTo(page, 900);
@@ -164,8 +158,8 @@ test('the star opens the best memes at once; back returns to the feed as it was'
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 });
 
-test('the player opens from a card; back returns to the same scroll position', async ({ page }) => {
-  await openFeed(page);
+test('the player opens from a card; back returns to the same scroll position', async ({ page, app }) => {
+  await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
   await scrollListTo(page, 1300);

@@ -2,13 +2,13 @@
 // while the scripts are still on their way, and the feed takes those answers
 // instead of asking again; the player's route is never a black page without
 // a way back while the player's code loads.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test, cards, pastSplash } from './fixtures';
 import { servePageAsBuilt } from './page-as-built';
 
 const FIRST_PAGE = '/files/pagination?offset=0&limit=4';
 const COUNT = '/files/countall';
 
-const cards = (page: Page) => page.locator('[data-meme-card]');
 const pathOf = (r: Request) => {
   const u = new URL(r.url());
   return u.pathname + u.search;
@@ -47,7 +47,7 @@ test('without the first page in the page, it and the count are asked for before 
   await expect.poll(() => [...asked].sort()).toEqual([COUNT, FIRST_PAGE]);
   entry.release();
 
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await expect(cards(page)).toHaveCount(4);
   // The splash runs its own check, first page and count included; the feed
   // took the preloaded answers, so each address went out twice in all, not three times.
@@ -76,7 +76,7 @@ test('the first pictures are asked for at high priority', async ({ page }) => {
 test('while the player code loads, its route shows the black page, back control and spinner, and back works', async ({ page }) => {
   const player = await hold(page, '**/assets/new-player-screen-*.js');
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   const [{ name }] = (await (await page.request.get(FIRST_PAGE)).json()) as Array<{ name: string }>;
 
   await cards(page).first().getByRole('button', { name: 'Смотреть' }).click();

@@ -1,20 +1,13 @@
 // One journey per tab, as a person on a phone would take it from a fresh
 // install: taps on a 390 x 844 touch screen against the catalogue server, in
 // both themes. Each ends back where it started, with what it changed kept.
-import { expect, test, type Page } from '@playwright/test';
-import { seedLightTheme, type Theme } from './theme';
+import { type Page } from '@playwright/test';
+import { expect, test, cards, pastSplash, startApp } from './fixtures';
+import { type Theme } from './theme';
 
 const pageColour: Record<Theme, string> = { dark: 'rgb(11, 26, 42)', light: 'rgb(242, 242, 247)' };
 
-const cards = (page: Page) => page.locator('[data-meme-card]');
 const title = (card: ReturnType<typeof cards>) => card.getByTestId('meme-title');
-
-async function launch(page: Page, theme: Theme) {
-  if (theme === 'light') await page.addInitScript(seedLightTheme);
-  await page.goto('/');
-  await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', theme);
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).tap();
 
@@ -35,7 +28,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     test('feed: the first cards, more of them, a favorite, a video and back', async ({ page, request }) => {
       const total = Number(await (await request.get('/files/countall')).text());
-      await launch(page, theme);
+      await startApp(page, theme);
       await expect(page.getByTestId('meme-counter')).toHaveText(`4 из ${total} мемов`);
       await expect(page.getByTestId('meme-list')).toHaveCSS('background-color', /./);
 
@@ -53,7 +46,7 @@ for (const theme of ['dark', 'light'] as const) {
     });
 
     test('categories: a tile, its memes, a favorite and back to the grid', async ({ page }) => {
-      await launch(page, theme);
+      await startApp(page, theme);
       await tab(page, 'Категории');
       const tile = page.getByTestId('category-tile').first();
       await expect(tile).toBeVisible();
@@ -72,7 +65,7 @@ for (const theme of ['dark', 'light'] as const) {
     });
 
     test('search: a word, the matching memes, one played, the field cleared', async ({ page }) => {
-      await launch(page, theme);
+      await startApp(page, theme);
       await tab(page, 'Поиск');
       const field = page.getByRole('searchbox', { name: 'Поиск мемов' });
       await field.tap();
@@ -87,7 +80,7 @@ for (const theme of ['dark', 'light'] as const) {
     });
 
     test('favorites: two hearts in the feed, both listed in order, one removed, the rest kept after a restart', async ({ page }) => {
-      await launch(page, theme);
+      await startApp(page, theme);
       await tab(page, 'Избранное');
       await expect(page.getByTestId('favorites-empty')).toBeVisible();
       await tab(page, 'Лента');
@@ -105,13 +98,13 @@ for (const theme of ['dark', 'light'] as const) {
       await list.locator('[data-meme-card]').first().getByRole('button', { name: 'Удалить из избранного' }).tap();
       await expect(list.getByTestId('meme-title')).toHaveText([names[1]]);
       await page.reload();
-      await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+      await pastSplash(page);
       await tab(page, 'Избранное');
       await expect(page.getByTestId('favorites-list').getByTestId('meme-title')).toHaveText([names[1]]);
     });
 
     test('settings: the theme flipped and a playback switch, both kept after a restart', async ({ page }) => {
-      await launch(page, theme);
+      await startApp(page, theme);
       await tab(page, 'Настройки');
       const settings = page.getByTestId('settings-page');
       await expect(settings).toHaveCSS('background-color', pageColour[theme]);

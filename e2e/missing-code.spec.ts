@@ -1,6 +1,7 @@
 // A first visit whose connection drops once the first screen's own code is in:
 // none of the code loaded later (other screens, the toolkit's modal) arrives.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, pastSplash } from './fixtures';
 import { servePageAsBuilt } from './page-as-built';
 
 /** The code the page itself names: its entry script, preloaded modules, styles. */
@@ -37,7 +38,7 @@ test('a pushed screen without its code shows its top bar with back and a retry t
   const cut = { on: true };
   await withoutLaterCode(page, cut, false);
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.getByRole('button', { name: 'Лучшее' }).click();
   const route = page.locator('[data-route="best-memes"]');
   await expect(route.getByRole('heading', { name: 'ПОПУЛЯРНЫЕ МЕМЫ' })).toBeVisible();

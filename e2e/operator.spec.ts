@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { openCatalogue } from '../server/catalogue-db';
+import { openCatalogue } from '../server/catalogue-sqlite';
 import { startServer, type RunningServer } from '../server/main';
 import { SEED_CATEGORIES } from '../server/seed';
 import { testClips } from '../server/testing/clips';

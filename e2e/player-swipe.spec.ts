@@ -3,49 +3,16 @@
 // page boundary, both ends, the preferences each clip starts with, the
 // actions column and the double tap, and back to the list at the meme last
 // watched.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, cards, player, pastSplash } from './fixtures';
 import { adsBaseUrl } from './ads-server';
 
 type MemJson = { id: number; file: string; name: string };
 
-const player = (page: Page) => page.getByTestId('player-screen');
 const heading = (page: Page) => player(page).getByRole('heading');
-const cards = (page: Page) => page.locator('[data-meme-card]');
 
 async function feedPage(request: APIRequestContext, offset: number): Promise<MemJson[]> {
   return (await (await request.get(`/files/pagination?offset=${offset}&limit=4`)).json()) as MemJson[];
-}
-
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).first()).toBeVisible();
-}
-
-async function openCard(page: Page, index: number) {
-  await cards(page).nth(index).getByRole('button', { name: 'Смотреть' }).click();
-  await expect(player(page)).toBeVisible();
-}
-
-/**
- * A real touch drag on the player's stage, `distance` px up (negative: down),
- * over `ms`. The events carry their own times, so the speed the page sees is
- * the one asked for however busy the machine is.
- */
-async function swipe(page: Page, distance: number, ms = 160, steps = 10) {
-  const box = (await page.getByTestId('player-stage').boundingBox())!;
-  const x = box.x + box.width * 0.4;
-  const y0 = box.y + box.height / 2 + distance / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const at = (i: number) => t0 + (ms * i) / steps / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }], timestamp: at(i) });
-    await page.waitForTimeout(ms / steps);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
-  await cdp.detach();
 }
 
 /** Two quick taps at one spot of the stage. */
@@ -99,38 +66,38 @@ async function expectShowing(page: Page, mem: MemJson) {
   expect(c.paused === false || c.ended).toBe(true);
 }
 
-test('touch swipes move through the feed, settle or spring back, and stop at the first meme', async ({ page, request }) => {
+test('touch swipes move through the feed, settle or spring back, and stop at the first meme', async ({ page, request, app }) => {
   const memes = await feedPage(request, 0);
-  await openFeed(page);
-  await openCard(page, 0);
+  await app.openFeed();
+  await app.openCard(0);
   await expectShowing(page, memes[0]);
 
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, memes[1]);
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, memes[2]);
-  await swipe(page, -400);
+  await app.swipe(-400);
   await expectShowing(page, memes[1]);
 
   // Short and slow: back where it was.
-  await swipe(page, 60, 900);
-  await page.waitForTimeout(400);
+  await app.swipe(60, 900);
+  await app.playerAtRest();
   await expect(heading(page)).toHaveText(memes[1].name);
   // A short quick flick is enough.
-  await swipe(page, -80, 20, 3);
+  await app.swipe(-80, 20, 3);
   await expectShowing(page, memes[0]);
 
   // Nothing before the first meme.
-  await swipe(page, -400);
-  await page.waitForTimeout(400);
+  await app.swipe(-400);
+  await app.playerAtRest();
   await expectShowing(page, memes[0]);
   await expect(page.getByTestId('player-stage')).toHaveAttribute('data-index', '0');
 });
 
-test('the arrow and page keys move on and back; the open-externally address follows the meme', async ({ page, request, baseURL }) => {
+test('the arrow and page keys move on and back; the open-externally address follows the meme', async ({ page, request, baseURL, app }) => {
   const memes = await feedPage(request, 0);
-  await openFeed(page);
-  await openCard(page, 0);
+  await app.openFeed();
+  await app.openCard(0);
   await expectShowing(page, memes[0]);
   await page.keyboard.press('ArrowDown');
   await expectShowing(page, memes[1]);
@@ -150,7 +117,7 @@ test('the arrow and page keys move on and back; the open-externally address foll
   await page.keyboard.press('ArrowUp');
   await expectShowing(page, memes[0]);
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(400);
+  await app.playerAtRest();
   await expectShowing(page, memes[0]);
 });
 
@@ -158,21 +125,22 @@ test('at the last meme of a feed page the next page is asked for as the load-mor
   page,
   request,
   baseURL,
+  app,
 }) => {
   const [first, second] = [await feedPage(request, 0), await feedPage(request, 4)];
-  await openFeed(page);
+  await app.openFeed();
   const pageRequests: string[] = [];
   page.on('request', (r) => {
     // Past the first page: the feed's own start-up may still ask for page one.
     if (r.url().includes('/files/pagination') && !r.url().includes('offset=0&')) pageRequests.push(r.url());
   });
-  await openCard(page, 3);
+  await app.openCard(3);
   await expectShowing(page, first[3]);
   // The same request the load-more button makes, once.
   await expect.poll(() => pageRequests).toEqual([`${baseURL}/files/pagination?offset=4&limit=4`]);
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, second[0]);
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, second[1]);
 
   await player(page).getByRole('button', { name: 'Назад' }).click();
@@ -185,12 +153,12 @@ test('at the last meme of a feed page the next page is asked for as the load-mor
   expect(pageRequests).toHaveLength(1);
 });
 
-test('at the end of a whole list (a category) a swipe up springs back', async ({ page, request }) => {
+test('at the end of a whole list (a category) a swipe up springs back', async ({ page, request, app }) => {
   const categories = (await (await request.get('/files/showcategories')).json()) as Array<{ id: number }>;
   const mems = (await (await request.get(`/files/detailcategory?id=${categories[0].id}`)).json()) as MemJson[];
   expect(mems.length).toBeGreaterThan(1);
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.locator('[data-nav-bar] button[aria-label="Категории"]').click();
   await page.getByTestId('category-tile').first().click();
   await expect(page.getByTestId('category-screen')).toBeVisible();
@@ -198,17 +166,17 @@ test('at the end of a whole list (a category) a swipe up springs back', async ({
   await page.getByTestId('category-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await page.getByRole('article', { name: mems[last].name, exact: true }).getByRole('button', { name: 'Смотреть' }).click();
   await expectShowing(page, mems[last]);
-  await swipe(page, 400);
-  await page.waitForTimeout(400);
+  await app.swipe(400);
+  await app.playerAtRest();
   await expectShowing(page, mems[last]);
-  await swipe(page, -400);
+  await app.swipe(-400);
   await expectShowing(page, mems[last - 1]);
 });
 
-test('with looping and muted start set every clip loops and starts silent; the mute control’s choice carries over', async ({ page, request }) => {
+test('with looping and muted start set every clip loops and starts silent; the mute control’s choice carries over', async ({ page, request, app }) => {
   const memes = await feedPage(request, 0);
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.getByRole('tab', { name: 'Настройки' }).click();
   for (const label of ['Зацикливание ролика', 'Без звука при старте']) {
     const row = page.getByRole('switch', { name: label });
@@ -217,30 +185,30 @@ test('with looping and muted start set every clip loops and starts silent; the m
     await expect(row).toBeChecked();
   }
   await page.getByRole('tab', { name: 'Лента' }).click();
-  await openCard(page, 0);
+  await app.openCard(0);
   await expectShowing(page, memes[0]);
   expect(await clip(page)).toMatchObject({ loop: true, volume: 0 });
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, memes[1]);
   expect(await clip(page)).toMatchObject({ loop: true, volume: 0 });
 
   await page.getByRole('button', { name: 'Включить звук' }).click();
   await expect.poll(async () => (await clip(page)).volume).toBe(1);
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, memes[2]);
   expect(await clip(page)).toMatchObject({ loop: true, volume: 1, muted: false });
 
   await page.getByRole('button', { name: 'Выключить звук' }).click();
-  await swipe(page, -400);
+  await app.swipe(-400);
   await expectShowing(page, memes[1]);
   const c = await clip(page);
   expect(c.volume === 0 || c.muted).toBe(true);
 });
 
-test('the heart in the player and the double tap favor the meme shown, and the feed shows it after back', async ({ page, request }) => {
+test('the heart in the player and the double tap favor the meme shown, and the feed shows it after back', async ({ page, request, app }) => {
   const memes = await feedPage(request, 0);
-  await openFeed(page);
-  await openCard(page, 0);
+  await app.openFeed();
+  await app.openCard(0);
   await expectShowing(page, memes[0]);
   const heart = page.getByTestId('player-actions').getByRole('button', { name: 'Избранное' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -248,7 +216,7 @@ test('the heart in the player and the double tap favor the meme shown, and the f
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Добавлено в избранное')).toBeVisible();
 
-  await swipe(page, 400);
+  await app.swipe(400);
   await expectShowing(page, memes[1]);
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await doubleTap(page);
@@ -262,16 +230,16 @@ test('the heart in the player and the double tap favor the meme shown, and the f
   await expect(cards(page).nth(2).getByRole('button', { name: 'Избранное' })).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('download and share from the player act on the meme shown, with the feed’s feedback', async ({ page, request, baseURL }) => {
+test('download and share from the player act on the meme shown, with the feed’s feedback', async ({ page, request, baseURL, app }) => {
   await page.addInitScript(() => {
     const shared: unknown[] = [];
     (window as unknown as { __shared: unknown[] }).__shared = shared;
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
   });
   const memes = await feedPage(request, 0);
-  await openFeed(page);
-  await openCard(page, 0);
-  await swipe(page, 400);
+  await app.openFeed();
+  await app.openCard(0);
+  await app.swipe(400);
   await expectShowing(page, memes[1]);
   const actions = page.getByTestId('player-actions');
 
@@ -289,9 +257,9 @@ test('download and share from the player act on the meme shown, with the feed’
     .toEqual([{ text: `${baseURL}/web/loads/video/${memes[1].file}` }]);
 });
 
-test('the actions column stays clear of the media controls', async ({ page }) => {
-  await openFeed(page);
-  await openCard(page, 0);
+test('the actions column stays clear of the media controls', async ({ page, app }) => {
+  await app.openFeed();
+  await app.openCard(0);
   await expect(page.locator('media-control-bar')).toBeVisible();
   const column = (await page.getByTestId('player-actions').boundingBox())!;
   const bar = (await page.locator('media-control-bar').boundingBox())!;
@@ -306,19 +274,19 @@ test.describe('on the build with ads', () => {
   const adView = (page: Page) => page.getByRole('dialog', { name: 'Реклама' });
   const closeAd = (page: Page) => page.getByRole('button', { name: 'Закрыть рекламу' }).click();
 
-  test('a swipe shows no interstitial; the one the feed holds stays for its next card tap', async ({ page, request }) => {
+  test('a swipe shows no interstitial; the one the feed holds stays for its next card tap', async ({ page, request, app }) => {
     const memes = await feedPage(request, 0);
     await page.goto('/');
     await expect(adView(page)).toBeVisible();
     await closeAd(page);
-    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await pastSplash(page);
     await page.waitForTimeout(900);
     await openCardBehindAd(page, 0);
     await expectShowing(page, memes[0]);
     // The feed asked for its next interstitial when this one closed; it has loaded by now.
     await page.waitForTimeout(900);
     for (const next of [memes[1], memes[2]]) {
-      await swipe(page, 400);
+      await app.swipe(400);
       await expectShowing(page, next);
     }
     await page.keyboard.press('ArrowDown');

@@ -2,24 +2,12 @@
 // the bundled catalogue: what is under the finger mid-swipe, taps and double
 // taps, where the round buttons and snackbars stand on three screen shapes,
 // the named step buttons, and the player's own next-page request failing.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
+import { expect, test, player } from './fixtures';
 import { blackShareOfNext } from './black-under-finger';
 
-const player = (page: Page) => page.getByTestId('player-screen');
 const stage = (page: Page) => page.getByTestId('player-stage');
-const cards = (page: Page) => page.locator('[data-meme-card]');
 const shownVideo = '[data-testid="player-screen"] [data-slide="0"] video';
-
-async function openFeed(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards(page).first()).toBeVisible();
-}
-
-async function openCard(page: Page, index: number) {
-  await cards(page).nth(index).getByRole('button', { name: 'Смотреть' }).tap();
-  await expect(player(page)).toBeVisible();
-}
 
 async function playing(page: Page) {
   await expect
@@ -47,9 +35,9 @@ async function holdDrag(page: Page, distance: number): Promise<{ cdp: CDPSession
   };
 }
 
-test('mid-swipe the next meme is under the finger, never black: its clip decoded ahead, the one after it with its picture ready', async ({ page }) => {
-  await openFeed(page);
-  await openCard(page, 0);
+test('mid-swipe the next meme is under the finger, never black: its clip decoded ahead, the one after it with its picture ready', async ({ page, app }) => {
+  await app.openFeed();
+  await app.openCard(0, 'tap');
   await playing(page);
   // Before the swipe: the next clip's own video has its first frame, the one after it its picture.
   await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-slide="1"] video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2);
@@ -64,11 +52,11 @@ test('mid-swipe the next meme is under the finger, never black: its clip decoded
   await playing(page);
 });
 
-test('on a slow line the next meme’s picture from the feed stands in under the finger until its clip comes', async ({ page }) => {
+test('on a slow line the next meme’s picture from the feed stands in under the finger until its clip comes', async ({ page, app }) => {
   const held: Array<() => Promise<void>> = [];
   await page.route('**/web/loads/video/clip-02.mp4', (route) => void held.push(() => route.continue().catch(() => {})));
-  await openFeed(page);
-  await openCard(page, 0);
+  await app.openFeed();
+  await app.openCard(0, 'tap');
   await playing(page);
   await expect.poll(() => held.length).toBeGreaterThan(0);
   const drag = await holdDrag(page, 320);
@@ -83,9 +71,9 @@ test('on a slow line the next meme’s picture from the feed stands in under the
   await playing(page);
 });
 
-test('a tap pauses and plays with a brief centred sign and the control bar shown; a double tap only adds to favorites', async ({ page }) => {
-  await openFeed(page);
-  await openCard(page, 0);
+test('a tap pauses and plays with a brief centred sign and the control bar shown; a double tap only adds to favorites', async ({ page, app }) => {
+  await app.openFeed();
+  await app.openCard(0, 'tap');
   await playing(page);
   const box = (await stage(page).boundingBox())!;
   const at = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.4 };
@@ -131,6 +119,7 @@ for (const viewport of [
 
     test('the round buttons stand in one place from the loading page on, inside the video and above its controls; the spinner goes with the first frame; snackbars sit above the control bar', async ({
       page,
+      app,
     }) => {
       // Every frame from the tap on: where the column is, whether the spinner shows, whether the clip has a frame.
       await page.addInitScript(() => {
@@ -153,8 +142,8 @@ for (const viewport of [
         };
         requestAnimationFrame(sample);
       });
-      await openFeed(page);
-      await openCard(page, 0);
+      await app.openFeed();
+      await app.openCard(0, 'tap');
       await playing(page);
       await page.waitForTimeout(500);
       const frames = await page.evaluate(
@@ -190,9 +179,9 @@ for (const viewport of [
   });
 }
 
-test('"Предыдущий мем" and "Следующий мем" move as a swipe does, by keyboard and by name, and are disabled at the ends', async ({ page }) => {
-  await openFeed(page);
-  await openCard(page, 0);
+test('"Предыдущий мем" and "Следующий мем" move as a swipe does, by keyboard and by name, and are disabled at the ends', async ({ page, app }) => {
+  await app.openFeed();
+  await app.openCard(0, 'tap');
   await playing(page);
   const previous = player(page).getByRole('button', { name: 'Предыдущий мем' });
   const next = player(page).getByRole('button', { name: 'Следующий мем' });
@@ -212,8 +201,9 @@ test('"Предыдущий мем" and "Следующий мем" move as a sw
 test('the player’s own request for the next page failing leaves the list as it was: "ЗАГРУЗИТЬ ЕЩЁ" stays, and its tap asks again', async ({
   page,
   baseURL,
+  app,
 }) => {
-  await openFeed(page);
+  await app.openFeed();
   const asked: string[] = [];
   let fail = true;
   await page.route('**/files/pagination?offset=4&limit=4', (route) => {
@@ -221,7 +211,7 @@ test('the player’s own request for the next page failing leaves the list as it
     if (fail) return route.abort('connectionfailed');
     return route.continue();
   });
-  await openCard(page, 3);
+  await app.openCard(3, 'tap');
   await playing(page);
   await expect.poll(() => asked).toEqual([`${baseURL}/files/pagination?offset=4&limit=4`]);
   await expect(player(page).getByRole('button', { name: 'Следующий мем' })).toBeEnabled();

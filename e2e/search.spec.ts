@@ -1,14 +1,13 @@
 // The search tab against the bundled catalogue: the debounced field, the
 // compact cards, the empty view, the clear button, and the way to the player.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test, cards, titles, pastSplash } from './fixtures';
 
-const cards = (page: Page) => page.locator('[data-meme-card]');
-const titles = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Поиск мемов' });
 
 async function openSearchTab(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+  await pastSplash(page);
   await page.getByRole('tab', { name: 'Поиск' }).click();
   await expect(page.getByRole('heading', { name: 'Поиск мемов' })).toBeVisible();
 }

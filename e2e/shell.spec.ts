@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, pastSplash } from './fixtures';
 import type { Page } from '@playwright/test';
 
 // The main shell as a person sees it: the bar, its buttons, tab pages made
@@ -178,7 +178,7 @@ test.describe('snackbars and the tab bar', () => {
 
   test('while the bar is shown snackbars sit above it and a tap on the bar reaches the bar; on a pushed screen they keep their place', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 15_000 });
+    await pastSplash(page);
     await current(page).getByRole('button', { name: 'Скачать' }).first().click();
     for (const kind of ['floating', 'fixed']) {
       const snack = page.locator(`[data-snackbar="${kind}"]`);

@@ -5,7 +5,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createApp } from './app';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import type { CatalogueStore } from './catalogue-store';
 import { INTAKE_DEFAULTS } from './media-intake';
 import { startServer, type RunningServer } from './main';

@@ -3,7 +3,7 @@
 // token. An upload is streamed to a temporary file under a size cap, and the
 // meme is answered once it is in the catalogue.
 import busboy from 'busboy';
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -114,7 +114,8 @@ function patchFields(body: Record<string, unknown>): Partial<MemeFields> {
   return fields;
 }
 
-export function mountAdmin(app: Hono, store: CatalogueStore, settings: AdminSettings): void {
+export function adminRoutes(store: CatalogueStore, settings: AdminSettings): Hono {
+  const app = new Hono();
   const operator = new Operator({ store, mediaDir: settings.mediaDir, intake: settings.intake });
 
   app.use('/admin/*', async (c, next) => {
@@ -204,4 +205,5 @@ export function mountAdmin(app: Hono, store: CatalogueStore, settings: AdminSett
   );
 
   app.all('/admin/*', (c) => error(c, 404, 'not found'));
+  return app;
 }

@@ -10,7 +10,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { catalogueValidators, compressAnswers } from './answer-headers';
 import { precompressFolder } from './build-plugins';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import type { CatalogueStore } from './catalogue-store';
 import { PAGE_POLICY_FILE, pagePolicy } from './page-policy';
 

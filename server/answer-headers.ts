@@ -4,13 +4,11 @@ import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { API_PREFIX } from './catalogue-paths.ts';
 import { DEFAULT_PAGE_POLICY, PAGE_POLICY_FILE, type PagePolicyFile } from './page-policy.ts';
 
 /** Smaller answers gain nothing from compression. */
 export const COMPRESS_MIN_BYTES = 256;
-
-/** Paths of the catalogue's requests (ours or forwarded); everything else is the app. */
-export const API_PREFIX = /^\/(files|web|mem)(\/|$)/;
 
 // A catalogue answer is data: opened as a page it gets no script, no origin
 // and no type guessing, whatever type an upstream gave it.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { FIRST_SCREEN_FILE, readFirstPage, type FirstScreenFile } from './app-page';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import type { CatalogueStore, MemRow } from './catalogue-store';
 import { decodeFirstPage, FIRST_PAGE_DATA_ID } from '../src/api/first-page-data';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_MEDIA_DIR, createApp } from './app';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import { syntheticData, type CatalogueStore } from './catalogue-store';
 import { SEED_MEMES } from './seed';
 import { startServer, type RunningServer } from './main';

@@ -8,7 +8,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import { runCatalogue } from './catalogue';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import { SEED_MEMES } from './seed';
 import { testClips } from './testing/clips';
 

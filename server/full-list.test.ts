@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, crc32, gunzipSync } from 'node:zlib';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import { syntheticData, type CatalogueStore } from './catalogue-store';
 import { crc32Combine, FullList, type ReadyAnswer } from './full-list';
 

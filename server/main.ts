@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { createApp, type AppOptions } from './app';
-import { openCatalogue } from './catalogue-db';
+import { openCatalogue } from './catalogue-sqlite';
 import { openPgCatalogue } from './catalogue-pg';
 import { DEFAULT_MAX_UPLOAD_MB } from './admin';
 import { INTAKE_DEFAULTS } from './media-intake';

@@ -9,7 +9,7 @@
 // that counts as a failure, elsewhere as skipped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { openCatalogue } from '../../server/catalogue-db';
+import { openCatalogue } from '../../server/catalogue-sqlite';
 import { pictureName } from '../../server/seed';
 import { firefox, webkit, type EngineSession, type EngineSpec } from './drivers';
 import { UNDECODABLE_FILE, UNDECODABLE_TITLE, journeys, type JourneyContext } from './journeys';
