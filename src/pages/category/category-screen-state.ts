@@ -9,6 +9,7 @@ import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
 import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { WholeList } from '../card-screen/player-source';
 import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
 
 export interface CategoryScreenFields extends AdSlots {
@@ -27,12 +28,8 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   ) {
     super({ ...initialAdSlots, futureMems: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
-    this.cards = new GatedCardActions(this, services, 'category', () => this.notify());
-    this.cards.showsList({
-      memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
-      subscribe: (listener) => this.subscribe(listener),
-      scrollController: this.scrollController,
-    });
+    const list = new WholeList(this, () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []), this.scrollController);
+    this.cards = new GatedCardActions(this, services, { screen: 'category', list, redraw: () => this.notify() });
   }
 
   get hive(): HiveService {
@@ -94,7 +91,7 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   }
 
   _showAdAndOpenPlayer(mem: Mem): Promise<void> {
-    return this.cards.showAdAndOpenPlayer(mem);
+    return this.cards.open(mem);
   }
 
   _openPlayer(mem: Mem): void {

@@ -13,6 +13,7 @@ import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
 import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT, STORAGE_FAILURE_MS } from '../card-screen/card-screen-actions';
 import { storageErrorText } from '../../error-text';
+import { WholeList } from '../card-screen/player-source';
 import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
 export { REMOVED_TEXT };
@@ -34,17 +35,21 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   constructor(private readonly services: Services) {
     super({ ...initialAdSlots, _boxFuture: notStarted() });
     // The hearts' handle goes unused: this page reads the box itself.
-    this.cards = new GatedCardActions(this, services, 'favorites', () => this.notify());
     // The player opened from here moves through the box as it is now (a
     // favorite removed in the player leaves the list), and its heart removes
     // as this page's delete does, or puts the meme back.
-    this.cards.showsList({
-      memes: () => {
+    const list = new WholeList(
+      this,
+      () => {
         const box = this.openBox();
         return box ? parseFromBox(box) : this.favoredList.memes;
       },
-      subscribe: (listener) => this.subscribe(listener),
-      scrollController: this.scrollController,
+      this.scrollController,
+    );
+    this.cards = new GatedCardActions(this, services, {
+      screen: 'favorites',
+      list,
+      redraw: () => this.notify(),
       favorites: {
         isFavored: (m) => {
           const box = this.openBox();
@@ -149,7 +154,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   }
 
   _showAdAndNavigate(mem: Mem): Promise<void> {
-    return this.cards.showAdAndOpenPlayer(mem);
+    return this.cards.open(mem);
   }
 
   _openPlayer(mem: Mem): void {

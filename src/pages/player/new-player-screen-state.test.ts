@@ -3,7 +3,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { Mem } from '../../model/mem';
 import { NewPlayerScreenState } from './new-player-screen-state';
-import type { PlayerSource } from '../card-screen/player-source';
+import type { CardHandlers, CardList } from '../card-screen/player-source';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 import { deferred, settle } from '../../test/settle';
 import { Observable } from '../../observable';
@@ -280,7 +280,7 @@ describe('screen-awake hold', () => {
 });
 
 /** A list behind the player: paged when `more` holds further pages, which arrive when the test says. */
-class FakeSource implements PlayerSource {
+class FakeSource implements CardList, Omit<CardHandlers, 'open'> {
   memesList: Mem[];
   readonly favored = new Set<string>();
   readonly calls: string[] = [];
@@ -312,7 +312,7 @@ class FakeSource implements PlayerSource {
     if (!this.favored.delete(String(m.id))) this.favored.add(String(m.id));
     this.changed();
   };
-  download = (m: Mem) => void this.calls.push(`download ${m.id}`);
+  download = async (m: Mem) => void this.calls.push(`download ${m.id}`);
   share = (m: Mem) => void this.calls.push(`share ${m.id}`);
   reveal = (i: number) => void this.calls.push(`reveal ${i}`);
   changed() {
@@ -339,7 +339,7 @@ function aListPlayer(source: FakeSource, index: number, stored: Record<string, b
     'http://catalogue.test',
   );
   const mem = source.memesList[index];
-  const state = new NewPlayerScreenState(services, mem.file, mem.name, { source, index });
+  const state = new NewPlayerScreenState(services, mem.file, mem.name, { list: source, cards: source, index });
   const file = (p: FakeVideoPlayer) => p.url.slice(p.url.lastIndexOf('/') + 1);
   return { state, services, log, players, files: () => players.map(file) };
 }

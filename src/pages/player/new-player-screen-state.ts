@@ -14,7 +14,7 @@ import { videoUrl } from '../../api/media';
 import { Mem } from '../../model/mem';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
-import type { PlayerOrigin, PlayerSource } from '../card-screen/player-source';
+import type { PlayerOrigin } from '../card-screen/player-source';
 import { VideoLoadError, videoErrorText, type VideoPlayerController } from '../../platform/video-player';
 
 export interface NewPlayerScreenFields {
@@ -44,7 +44,8 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   _overlayController: PlayerOverlayController | null = null;
   /** The next clip, loading while the current one plays. */
   _preloaded: { file: string; player: VideoPlayerController } | null = null;
-  private readonly source: PlayerSource | null;
+  /** The list the player came from and its card actions. */
+  private readonly source: Omit<PlayerOrigin, 'index'> | null;
   private _current: Mem | null;
   private _prefs: Promise<PlayerPrefs> | null = null;
   /** The preferences once read, for what must happen without waiting (the next clip's start). */
@@ -62,7 +63,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     name: string,
     from?: PlayerOrigin,
   ) {
-    const mem = from?.source.memes()[from.index] ?? null;
+    const mem = from?.list.memes()[from.index] ?? null;
     super({
       _isReady: false,
       file,
@@ -76,7 +77,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       moreMayFollow: false,
       loadError: null,
     });
-    this.source = from ? from.source : null;
+    this.source = from ? { list: from.list, cards: from.cards } : null;
     this._current = mem && mem.file === file ? mem : null;
   }
 
@@ -99,7 +100,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** The neighbour a swipe would show, if the list has one there now; 2 is the one after the next. */
   neighbour(step: Step | 2): Mem | null {
-    const list = this.source?.memes() ?? [];
+    const list = this.source?.list.memes() ?? [];
     const i = step === 2 ? this.neighbourIndex(1) + 1 : this.neighbourIndex(step);
     return i >= 0 && i < list.length ? list[i] : null;
   }
@@ -113,7 +114,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   override initState(): void {
     super.initState();
     if (this.source && this._current) {
-      this._unsubscribe = this.source.subscribe(() => this._onListChanged());
+      this._unsubscribe = this.source.list.subscribe(() => this._onListChanged());
       this._onListChanged();
     }
     void this.initializePlayer();
@@ -179,7 +180,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    * next page instead.
    */
   _go(step: Step): boolean {
-    const list = this.source?.memes();
+    const list = this.source?.list.memes();
     if (!list || !this._current || !this.mounted) return false;
     const target = this.neighbourIndex(step);
     if (target < 0) return false;
@@ -241,27 +242,27 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   _toggleFavorite(): void {
     if (!this._current || !this.source) return;
-    this.source.toggleFavorite(this._current);
+    this.source.cards.toggleFavorite(this._current);
     this._onListChanged();
   }
 
   /** A double tap only ever adds: on a favorite it changes nothing (the view still draws its heart). */
   _favorByDoubleTap(): void {
-    if (!this._current || !this.source || this.source.isFavored(this._current)) return;
+    if (!this._current || !this.source || this.source.cards.isFavored(this._current)) return;
     this._toggleFavorite();
   }
 
   _download(): void {
-    if (this._current) this.source?.download(this._current);
+    if (this._current) void this.source?.cards.download(this._current);
   }
 
   _share(): void {
-    if (this._current) this.source?.share(this._current);
+    if (this._current) this.source?.cards.share(this._current);
   }
 
   /** Leaves the list scrolled to the meme last watched. */
   _revealInList(): void {
-    if (this.source && this._current) this.source.reveal(this.state.index);
+    if (this.source && this._current) this.source.list.reveal(this.state.index);
   }
 
   _close(): void {
@@ -297,7 +298,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** Where the neighbour sits: if the shown meme has left the list (a removed favorite), the one now in its place is next. */
   private neighbourIndex(step: Step): number {
-    const list = this.source?.memes() ?? [];
+    const list = this.source?.list.memes() ?? [];
     const i = this.state.index;
     const inList = !!this._current && i < list.length && Mem.sameId(list[i].id, this._current.id);
     return step === 1 ? (inList ? i + 1 : i) : i - 1;
@@ -308,20 +309,20 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const source = this.source;
     const mem = this._current;
     if (!source || !mem || !this.mounted) return;
-    const list = source.memes();
+    const list = source.list.memes();
     let index = this.state.index;
     if (!(index < list.length && Mem.sameId(list[index].id, mem.id))) {
       const found = list.findIndex((m) => Mem.sameId(m.id, mem.id));
       if (found >= 0) index = found;
       else index = Math.min(index, list.length);
     }
-    const next = { index, favored: source.isFavored(mem) };
+    const next = { index, favored: source.cards.isFavored(mem) };
     this.setState(next);
     const s = this.state;
     const hasNext = this.neighbour(1) !== null;
     const hasPrevious = this.neighbour(-1) !== null;
-    const moreMayFollow = !hasNext && source.canLoadMore();
-    const loadingNext = moreMayFollow && source.isLoadingMore();
+    const moreMayFollow = !hasNext && source.list.canLoadMore();
+    const loadingNext = moreMayFollow && source.list.isLoadingMore();
     if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext || s.moreMayFollow !== moreMayFollow)
       this.setState({ hasNext, hasPrevious, loadingNext, moreMayFollow });
     if (s._isReady || s.loadError !== null) this.preloadNext();
@@ -350,11 +351,11 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    */
   private askForMore(byUser: boolean): void {
     const source = this.source;
-    if (!source || !source.canLoadMore() || source.isLoadingMore()) return;
-    const length = source.memes().length;
+    if (!source || !source.list.canLoadMore() || source.list.isLoadingMore()) return;
+    const length = source.list.memes().length;
     if (!byUser && this._askedAtLength === length) return;
     this._askedAtLength = length;
-    source.loadMore();
+    void source.list.loadMore({ byPlayer: true });
     this._onListChanged();
   }
 

@@ -9,6 +9,7 @@ import type { Mem } from '../../model/mem';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { CardScreenActions } from '../card-screen/card-screen-actions';
+import { WholeList } from '../card-screen/player-source';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
@@ -27,9 +28,9 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
 
   constructor(private readonly services: Services) {
     super({ _results: [], _isLoading: false, _isEmpty: false });
-    this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
     // The cards here carry no heart; the player opened from one has the feed's.
-    this.cards.showsList({ memes: () => this.state._results, subscribe: (listener) => this.subscribe(listener), scrollController: this.scrollController });
+    const list = new WholeList(this, () => this.state._results, this.scrollController);
+    this.cards = new CardScreenActions(this, services, { screen: 'search', list, redraw: () => this.notify() });
   }
 
   get _results(): Mem[] {
