@@ -12,6 +12,7 @@
 // the same handlers. The ad fields live in the screen's own state (spread
 // `initialAdSlots`).
 import type { Services } from '../../app/services';
+import type { ScrollController } from '../../ui/scroll-controller';
 import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import { Mem } from '../../model/mem';
 import { HiveService } from '../../services/hive-service';
@@ -50,6 +51,29 @@ export const favoriteFeedback: Record<CardScreen, FavoriteFeedback> = {
   category: { tells: 'tap', replaceCurrent: false, snackbar: { look: 'card', floating: true } },
   favorites: { tells: 'tap', replaceCurrent: false, snackbar: { floating: true, durationMs: 1000 } },
 };
+
+/** A list that is loaded whole: nothing follows its last meme. */
+export class WholeList implements CardList {
+  constructor(
+    private readonly screen: { subscribe(listener: () => void): () => void },
+    readonly memes: () => readonly Mem[],
+    readonly scrollController: ScrollController,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    return this.screen.subscribe(listener);
+  }
+  canLoadMore(): boolean {
+    return false;
+  }
+  isLoadingMore(): boolean {
+    return false;
+  }
+  loadMore(): void {}
+  reveal(index: number): void {
+    this.scrollController.reveal(index);
+  }
+}
 
 /** Where a tapped card sits in the list: the same object first, else the first with its id. */
 export function placeInList(memes: readonly Mem[], m: Mem): number {

@@ -3,7 +3,6 @@
 // page), and the card actions the card's own buttons call, so the player's
 // buttons give exactly the feedback the cards give.
 import type { Mem } from '../../model/mem';
-import type { ScrollController } from '../../ui/scroll-controller';
 
 /** The list a screen shows its cards in. */
 export interface CardList {
@@ -39,27 +38,4 @@ export interface PlayerOrigin {
   list: CardList;
   cards: Pick<CardHandlers, 'isFavored' | 'toggleFavorite' | 'download' | 'share'>;
   index: number;
-}
-
-/** A list that is loaded whole: nothing follows its last meme. */
-export class WholeList implements CardList {
-  constructor(
-    private readonly screen: { subscribe(listener: () => void): () => void },
-    readonly memes: () => readonly Mem[],
-    readonly scrollController: ScrollController,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    return this.screen.subscribe(listener);
-  }
-  canLoadMore(): boolean {
-    return false;
-  }
-  isLoadingMore(): boolean {
-    return false;
-  }
-  loadMore(): void {}
-  reveal(index: number): void {
-    this.scrollController.reveal(index);
-  }
 }

@@ -4,12 +4,10 @@
 import type { Services } from '../../app/services';
 import { CATEGORY_TIME_LIMIT_MS, fetchMemsByCategory as requestMemsByCategory } from '../../api/catalogue';
 import type { Mem } from '../../model/mem';
-import type { HiveService } from '../../services/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { GatedCardActions } from '../card-screen/card-screen-actions';
-import { WholeList } from '../card-screen/player-source';
+import { GatedCardActions, WholeList } from '../card-screen/card-screen-actions';
 import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
 
 export interface CategoryScreenFields extends AdSlots {
@@ -18,7 +16,7 @@ export interface CategoryScreenFields extends AdSlots {
 
 export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   private readonly timeLimitMs: number;
-  private readonly cards: GatedCardActions;
+  readonly cards: GatedCardActions;
   readonly scrollController = new ScrollController();
 
   constructor(
@@ -32,16 +30,12 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
     this.cards = new GatedCardActions(this, services, { screen: 'category', list, redraw: () => this.notify() });
   }
 
-  get hive(): HiveService {
-    return this.cards.hive;
-  }
-
   override initState(): void {
     super.initState();
-    this._loadData();
+    this.loadData();
     this.cards.initFavorites();
-    void this._loadAppOpenAd();
-    void this._loadInterstitial();
+    void this.cards.gate.loadAppOpenAd();
+    void this.cards.gate.loadInterstitial();
   }
 
   override dispose(): void {
@@ -55,50 +49,12 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
     return requestMemsByCategory(this.services, categoryId, { timeoutMs: this.timeLimitMs });
   }
 
-  _loadData(): void {
+  loadData(): void {
     trackFetch(
       this.fetchMemsByCategory(this.categoryId),
       this,
       () => this.state.futureMems,
       (futureMems) => this.setState({ futureMems }),
     );
-  }
-
-  // The card actions, under the names the screen is known by.
-  isFavored(mem: Mem): boolean {
-    return this.cards.isFavored(mem);
-  }
-
-  _toggleFavorite(mem: Mem): void {
-    this.cards.toggleFavorite(mem);
-  }
-
-  _downloadMeme(mem: Mem): Promise<void> {
-    return this.cards.download(mem);
-  }
-
-  /** The share button: the meme's video address to the share sheet. */
-  _shareMeme(mem: Mem): void {
-    this.cards.share(mem);
-  }
-
-  _loadInterstitial(): Promise<void> {
-    return this.cards.gate.loadInterstitial();
-  }
-
-  _loadAppOpenAd(): Promise<void> {
-    return this.cards.gate.loadAppOpenAd();
-  }
-
-  _showAdAndOpenPlayer(mem: Mem): Promise<void> {
-    return this.cards.open(mem);
-  }
-
-  _openPlayer(mem: Mem): void {
-    this.cards.openPlayer(mem);
-  }
-
-  _reloadInterstitial(): Promise<void> {
-    return this.cards.gate.reloadInterstitial();
   }
 }

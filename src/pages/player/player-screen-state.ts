@@ -17,8 +17,8 @@ import { PlayerOverlayController } from './overlay-controller';
 import type { PlayerOrigin } from '../card-screen/player-source';
 import { VideoLoadError, videoErrorText, type VideoPlayerController } from '../../platform/video-player';
 
-export interface NewPlayerScreenFields {
-  _isReady: boolean;
+export interface PlayerScreenFields {
+  isReady: boolean;
   /** The meme on screen: the title, the address and the actions follow it. */
   file: string;
   name: string;
@@ -39,9 +39,9 @@ export interface NewPlayerScreenFields {
 
 export type Step = 1 | -1;
 
-export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
-  _videoPlayerController: VideoPlayerController | null = null;
-  _overlayController: PlayerOverlayController | null = null;
+export class PlayerScreenState extends ScreenState<PlayerScreenFields> {
+  videoPlayerController: VideoPlayerController | null = null;
+  overlayController: PlayerOverlayController | null = null;
   /** The next clip, loading while the current one plays. */
   _preloaded: { file: string; player: VideoPlayerController } | null = null;
   /** The list the player came from and its card actions. */
@@ -65,7 +65,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   ) {
     const mem = from?.list.memes()[from.index] ?? null;
     super({
-      _isReady: false,
+      isReady: false,
       file,
       name,
       index: from?.index ?? 0,
@@ -124,7 +124,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const run = ++this._run;
     const live = () => this.mounted && this._run === run;
     const player = this.takePreloaded(this.state.file) ?? this.services.createVideoPlayer(this.videoUrl);
-    this._videoPlayerController = player;
+    this.videoPlayerController = player;
     try {
       await player.initialize();
     } catch (e) {
@@ -147,7 +147,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     // the overlay would start it only once its controls are up.
     if (prefs.autoplay && this.state.clip > 1) player.play().catch(() => {});
 
-    this._overlayController = new PlayerOverlayController(
+    this.overlayController = new PlayerOverlayController(
       player,
       {
         autoPlay: prefs.autoplay,
@@ -157,7 +157,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       },
       this.services.wakeLock,
     );
-    this.setState({ _isReady: true });
+    this.setState({ isReady: true });
     this.preloadNext();
   }
 
@@ -179,7 +179,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    * changes nothing, at either end; at the end of a paged list it asks for the
    * next page instead.
    */
-  _go(step: Step): boolean {
+  go(step: Step): boolean {
     const list = this.source?.list.memes();
     if (!list || !this._current || !this.mounted) return false;
     const target = this.neighbourIndex(step);
@@ -193,7 +193,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const mem = list[target];
     this._startAhead(mem);
     this._current = mem;
-    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false, loadError: null }));
+    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, isReady: false, loadError: null }));
     this._onListChanged();
     void this.initializePlayer();
     return true;
@@ -214,12 +214,12 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   /**
    * A swipe was let go toward a neighbour, which the track now carries into
    * place: the clip that leaves is silenced at once, and the next one, loaded
-   * ahead, plays on with its sound. The move itself is _go, once there.
+   * ahead, plays on with its sound. The move itself is go, once there.
    */
-  _moveStarts(step: Step): void {
+  moveStarts(step: Step): void {
     const mem = this.neighbour(step);
     if (!mem || !this.mounted) return;
-    this._videoPlayerController?.pause();
+    this.videoPlayerController?.pause();
     if (step === 1) this._startAhead(mem);
   }
 
@@ -228,7 +228,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    * go without moving on): the next clip, loaded ahead, plays silently while
    * it comes into view, so it is already moving when the swipe ends.
    */
-  _peek(toward: Step | 0): void {
+  peek(toward: Step | 0): void {
     const player = this.nextPlayer;
     const prefs = this._prefsRead;
     if (!player || !prefs?.autoplay) return;
@@ -236,48 +236,48 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   }
 
   /** The mute control was used: the next clips start the way the user left it. */
-  _userSetMuted(muted: boolean): void {
+  userSetMuted(muted: boolean): void {
     this._userMuted = muted;
   }
 
-  _toggleFavorite(): void {
+  toggleFavorite(): void {
     if (!this._current || !this.source) return;
     this.source.cards.toggleFavorite(this._current);
     this._onListChanged();
   }
 
   /** A double tap only ever adds: on a favorite it changes nothing (the view still draws its heart). */
-  _favorByDoubleTap(): void {
+  favorByDoubleTap(): void {
     if (!this._current || !this.source || this.source.cards.isFavored(this._current)) return;
-    this._toggleFavorite();
+    this.toggleFavorite();
   }
 
-  _download(): void {
+  download(): void {
     if (this._current) void this.source?.cards.download(this._current);
   }
 
-  _share(): void {
+  share(): void {
     if (this._current) this.source?.cards.share(this._current);
   }
 
   /** Leaves the list scrolled to the meme last watched. */
-  _revealInList(): void {
+  revealInList(): void {
     if (this.source && this._current) this.source.list.reveal(this.state.index);
   }
 
-  _close(): void {
+  close(): void {
     this.services.navigator.pop();
   }
 
-  _openExternally(): void {
+  openExternally(): void {
     // The answer does not matter here: nothing is reported either way.
     this.services.launcher.launch(this.videoUrl).catch(() => {});
   }
 
   /** Space or a tap: play or pause, once the overlay is there. Answers what it did, for the sign the view shows. */
-  _togglePlay(): 'play' | 'pause' | null {
-    const player = this._videoPlayerController;
-    if (!this.state._isReady || !player) return null;
+  togglePlay(): 'play' | 'pause' | null {
+    const player = this.videoPlayerController;
+    if (!this.state.isReady || !player) return null;
     if (player.paused) {
       player.play().catch(() => {});
       return 'play';
@@ -289,8 +289,8 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   override dispose(): void {
     if (!this.mounted) return;
     this._unsubscribe?.();
-    this._videoPlayerController?.dispose();
-    this._overlayController?.dispose();
+    this.videoPlayerController?.dispose();
+    this.overlayController?.dispose();
     this._preloaded?.player.dispose();
     this._preloaded = null;
     super.dispose();
@@ -325,7 +325,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const loadingNext = moreMayFollow && source.list.isLoadingMore();
     if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext || s.moreMayFollow !== moreMayFollow)
       this.setState({ hasNext, hasPrevious, loadingNext, moreMayFollow });
-    if (s._isReady || s.loadError !== null) this.preloadNext();
+    if (s.isReady || s.loadError !== null) this.preloadNext();
   }
 
   /** Loads the next clip while this one plays; at the last meme of a paged list, asks for the next page. */
@@ -373,13 +373,13 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** The clip that leaves the screen stops and lets go of its video. */
   private leaveClip(): void {
-    const player = this._videoPlayerController;
+    const player = this.videoPlayerController;
     if (player) {
       player.pause();
       player.dispose();
     }
-    this._overlayController?.dispose();
-    this._videoPlayerController = null;
-    this._overlayController = null;
+    this.overlayController?.dispose();
+    this.videoPlayerController = null;
+    this.overlayController = null;
   }
 }
