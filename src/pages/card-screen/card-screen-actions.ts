@@ -5,7 +5,7 @@
 // and its view hands it to the cards as their handlers:
 //
 //   readonly cards = new GatedCardActions(this, this.services, { screen: 'category', list, redraw: () => this.notify() });
-//   <MemeCard onOpen={state.cards.open} onShare={state.cards.share} … />
+//   <MemeCard onShare={cards.share} favorite={{ favored: cards.isFavored(m), onToggle: cards.toggleFavorite }} … />
 //   dispose() { this.cards.dispose(); super.dispose(); }
 //
 // The player opened from a card moves through the screen's list and calls
