@@ -74,7 +74,7 @@ test('the first pictures are asked for at high priority', async ({ page }) => {
 });
 
 test('while the player code loads, its route shows the black page, back control and spinner, and back works', async ({ page }) => {
-  const player = await hold(page, '**/assets/new-player-screen-*.js');
+  const player = await hold(page, '**/assets/player-screen-*.js');
   await page.goto('/');
   await pastSplash(page);
   const [{ name }] = (await (await page.request.get(FIRST_PAGE)).json()) as Array<{ name: string }>;
@@ -104,7 +104,7 @@ test('while the player code loads, its route shows the black page, back control 
 });
 
 test('the player code is fetched once the first cards are on screen, before any tap', async ({ page }) => {
-  const fetched = page.waitForRequest('**/assets/new-player-screen-*.js', { timeout: 15_000 });
+  const fetched = page.waitForRequest('**/assets/player-screen-*.js', { timeout: 15_000 });
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
   await fetched;

@@ -25,7 +25,7 @@ export function PlayerLoading({ name, from, failure = null }: { name: string; fr
   const services = useServices();
   // The player's title is the toolkit's body text.
   const { fontFamily, letterSpacing } = useTheme().typography.body1;
-  const mem = from?.source.memes()[from.index];
+  const mem = from?.list.memes()[from.index];
   return (
     <div data-testid="player-loading" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent' }}>
@@ -57,7 +57,7 @@ export function PlayerLoading({ name, from, failure = null }: { name: string; fr
           <PlayerActionColumn
             placeholder
             aspectRatio={ASSUMED_ASPECT}
-            favored={from.source.isFavored(mem)}
+            favored={from.cards.isFavored(mem)}
             onToggleFavorite={nothing}
             onDownload={nothing}
             onShare={nothing}

@@ -9,8 +9,8 @@ import { deferredCode, deferredView } from '../platform/deferred-code';
 import { PlayerLoading } from './player-loading';
 import { ScreenCodeFallback } from './screen-code-fallback';
 
-const NewPlayerScreen = deferredView(
-  deferredCode(() => import('../pages/player/new-player-screen').then((m) => m.NewPlayerScreen), 0),
+const PlayerScreen = deferredView(
+  deferredCode(() => import('../pages/player/player-screen').then((m) => m.PlayerScreen), 0),
   ({ name, from }, failure) => <PlayerLoading name={name} from={from} failure={failure} />,
 );
 
@@ -31,7 +31,7 @@ function PlayerRoute({ file, name, from }: { file: string; name: string; from?: 
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return painted ? <NewPlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} from={from} />;
+  return painted ? <PlayerScreen file={file} name={name} from={from} /> : <PlayerLoading name={name} from={from} />;
 }
 // Until their code is there (or when it could not be fetched), pushed screens show their top bar with back.
 const BestMemesScreen = deferredView(

@@ -19,7 +19,7 @@ function manualTicker() {
   return { ticker, runFor, pending: () => waiting.length };
 }
 
-const scales = (s: MemesState) => s._scaleAnimations.map((a) => Math.round(a() * 1000) / 1000);
+const scales = (s: MemesState) => s.scaleAnimations.map((a) => Math.round(a() * 1000) / 1000);
 
 describe('main screen state', () => {
   it('starts on the feed, its button at full scale without an animation', () => {
@@ -33,12 +33,12 @@ describe('main screen state', () => {
   it('selecting a tab shrinks the old button and grows the new one, overshooting on the way', () => {
     const { ticker, runFor } = manualTicker();
     const s = new MemesState(ticker).start();
-    s._navigateBottomBar(3);
+    s.navigateBottomBar(3);
     expect(s.selectedIndex).toBe(3);
     let peak = 0;
     for (let t = 0; t < SCALE_MS + 50; t += 16) {
       runFor(16);
-      peak = Math.max(peak, s._scaleAnimations[3]());
+      peak = Math.max(peak, s.scaleAnimations[3]());
     }
     expect(peak).toBeGreaterThan(SELECTED_SCALE);
     expect(scales(s)).toEqual([1, 1, 1, SELECTED_SCALE, 1]);
@@ -49,7 +49,7 @@ describe('main screen state', () => {
     const s = new MemesState(ticker).start();
     const redraws: number[] = [];
     s.subscribe(() => redraws.push(s.selectedIndex));
-    s._navigateBottomBar(0);
+    s.navigateBottomBar(0);
     runFor(SCALE_MS);
     expect(scales(s)).toEqual([SELECTED_SCALE, 1, 1, 1, 1]);
     expect(redraws).toEqual([0]); // same tab: the page stays, only a redraw
@@ -58,7 +58,7 @@ describe('main screen state', () => {
   it('dispose releases the controllers', () => {
     const { ticker, pending } = manualTicker();
     const s = new MemesState(ticker).start();
-    s._navigateBottomBar(1);
+    s.navigateBottomBar(1);
     expect(pending()).toBeGreaterThan(0);
     s.dispose();
     expect(pending()).toBe(0);

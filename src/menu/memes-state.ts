@@ -14,29 +14,29 @@ export interface MemesFields {
 }
 
 export class MemesState extends ScreenState<MemesFields> {
-  readonly _animationControllers: readonly AnimationController[];
+  readonly animationControllers: readonly AnimationController[];
   /** Scale of button i: its controller through ease-out-back onto 1.0..1.15. */
-  readonly _scaleAnimations: ReadonlyArray<() => number>;
+  readonly scaleAnimations: ReadonlyArray<() => number>;
 
   constructor(ticker: FrameTicker = browserFrameTicker) {
     super({ selectedIndex: 0 });
-    this._animationControllers = Array.from({ length: TAB_COUNT }, (_, i) => new AnimationController(SCALE_MS, ticker, i === 0 ? 1 : 0));
-    this._scaleAnimations = this._animationControllers.map((c) => () => 1 + (SELECTED_SCALE - 1) * easeOutBack(c.value));
+    this.animationControllers = Array.from({ length: TAB_COUNT }, (_, i) => new AnimationController(SCALE_MS, ticker, i === 0 ? 1 : 0));
+    this.scaleAnimations = this.animationControllers.map((c) => () => 1 + (SELECTED_SCALE - 1) * easeOutBack(c.value));
   }
 
   get selectedIndex(): number {
     return this.state.selectedIndex;
   }
 
-  _navigateBottomBar(index: number): void {
+  navigateBottomBar(index: number): void {
     if (index < 0 || index >= TAB_COUNT) return;
-    this._animationControllers[this.selectedIndex].reverse();
+    this.animationControllers[this.selectedIndex].reverse();
     this.setState({ selectedIndex: index });
-    this._animationControllers[index].forward();
+    this.animationControllers[index].forward();
   }
 
   override dispose(): void {
-    for (const c of this._animationControllers) c.dispose();
+    for (const c of this.animationControllers) c.dispose();
     super.dispose();
   }
 }

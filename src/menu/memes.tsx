@@ -51,7 +51,7 @@ const pages: readonly ComponentType[] = [
     tabFallback,
   ),
   deferredView(
-    deferredCode(() => import('../pages/search/filter-network-list').then((m) => m.FilterNetworkListPage)),
+    deferredCode(() => import('../pages/search/search-page').then((m) => m.SearchPage)),
     tabFallback,
   ),
   deferredView(
@@ -142,13 +142,13 @@ function _buildNavIcon(state: MemesState, index: number, palette: AppPalette) {
 }
 
 function NavIcon({ state, index, palette }: { state: MemesState; index: number; palette: AppPalette }) {
-  const controller = state._animationControllers[index];
+  const controller = state.animationControllers[index];
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const selected = state.selectedIndex === index;
   const c = tabColor(index, palette);
   const Icon = icons[index];
   const size = selected ? 56 : 44;
-  const scale = state._scaleAnimations[index]();
+  const scale = state.scaleAnimations[index]();
   // Reduced motion: the button takes its new size and colour at once.
   const timing = prefersReducedMotion() ? '0s' : `${SIZE_MS}ms ${EMPHASIZED}`;
   return (
@@ -158,7 +158,7 @@ function NavIcon({ state, index, palette }: { state: MemesState; index: number; 
       aria-selected={selected}
       aria-label={TAB_LABELS[index]}
       data-tab={index}
-      onClick={() => state._navigateBottomBar(index)}
+      onClick={() => state.navigateBottomBar(index)}
       style={{
         flex: '1 1 0',
         alignSelf: 'stretch',

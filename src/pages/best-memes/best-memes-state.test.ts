@@ -27,7 +27,7 @@ describe('best memes paging', () => {
     const sizes = [state.state.memes.length];
     const buttons = [state.state.hasMore];
     for (let i = 0; i < 3; i++) {
-      await state._loadMore();
+      await state.list.loadMore();
       sizes.push(state.state.memes.length);
       buttons.push(state.state.hasMore);
     }
@@ -43,7 +43,7 @@ describe('best memes paging', () => {
     const cat = new FakeCatalogue([], memeRecords(9)).answer('offset=4&', { status: 500, body: memeRecords(4, 50) });
     const { state } = screen(cat);
     await settle();
-    await state._loadMore();
+    await state.list.loadMore();
     expect(state.state).toMatchObject({ hasMore: false, isLoadingMore: false, offset: 4 });
     expect(ids(state)).toEqual([1, 2, 3, 4]);
     expect(log.filter((l) => !l.startsWith('Interstitial'))).toEqual([]);
@@ -56,14 +56,14 @@ describe('best memes paging', () => {
     const cat = new FakeCatalogue([], memeRecords(9)).answer('offset=4&', answer);
     const { state, services } = screen(cat);
     await settle();
-    state._navigateToPlayer(state.state.memes[3]);
-    const route = services.navigator.pushed[0] as { from?: { source: { loadMore(): void } } };
+    state.cards.openPlayer(state.state.memes[3]);
+    const route = services.navigator.pushed[0] as { from?: { list: { loadMore(opts: { byPlayer: boolean }): void } } };
     const before = { memes: state.state.memes, offset: state.state.offset, hasMore: state.state.hasMore };
-    route.from!.source.loadMore();
+    route.from!.list.loadMore({ byPlayer: true });
     expect(state.state.isLoadingMore).toBe(true);
     await settle();
     expect(state.state).toMatchObject({ ...before, isLoadingMore: false });
-    await state._loadMore();
+    await state.list.loadMore();
     expect(cat.offsets(best)).toEqual([0, 4, 4]);
     expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
@@ -85,11 +85,11 @@ describe('best memes paging', () => {
     const cat = new FakeCatalogue([], memeRecords(6));
     const { state } = screen(cat);
     await settle();
-    await state._loadMore();
-    await state._loadMore();
+    await state.list.loadMore();
+    await state.list.loadMore();
     expect(state.state).toMatchObject({ hasMore: false, offset: 8 });
     const splash = state.state.splashRun;
-    const refresh = state._firstLoad();
+    const refresh = state.firstLoad();
     expect(state.state).toMatchObject({ isFirstLoading: true, splashRun: splash + 1, offset: 0, hasMore: true });
     expect(state.state.memes).toHaveLength(6); // the old list stays under the splash
     await refresh;
@@ -102,8 +102,8 @@ describe('best memes paging', () => {
     const { state } = screen(cat);
     await settle();
     cat.holding = true;
-    const first = state._loadMore();
-    await state._loadMore();
+    const first = state.list.loadMore();
+    await state.list.loadMore();
     expect(cat.offsets(best)).toEqual([0, 4]);
     cat.take('offset=4&').release();
     await first;
@@ -128,7 +128,7 @@ describe('best memes paging', () => {
     await settleAds();
     expect(services.ads.loadsOf('interstitial')).toHaveLength(1);
     expect(services.ads.loadsOf('app-open')).toHaveLength(0);
-    await state._showAdAndNavigate(state.state.memes[0]);
+    await state.cards.open(state.state.memes[0]);
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
   });
 });

@@ -4,12 +4,12 @@
 // through GatedCardActions (card-screen-actions.ts), the categories tab
 // directly, with a category as the gated item:
 //
-//   private readonly _ads = new AdGate<Category>(this, services, {
+//   readonly gate = new AdGate<Category>(this, services, {
 //     screen: 'categories',
-//     navigate: (category) => this._navigateToCategory(category),
+//     navigate: (category) => this.navigateToCategory(category),
 //   });
-//   _showAdAndNavigate(category: Category) { return this._ads.showAdAndNavigate(category); }
-//   dispose() { this._ads.dispose(); super.dispose(); }
+//   openCategory(category: Category) { return this.gate.showAdAndNavigate(category); }
+//   dispose() { this.gate.dispose(); super.dispose(); }
 //
 // After dispose() every callback is a no-op, except that an ad arriving late
 // is destroyed at once.

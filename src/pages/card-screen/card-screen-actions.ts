@@ -1,21 +1,22 @@
 // What a meme card does on every card screen, written once: the screen's
 // handle on the favorites box, the favorite toggle with this screen's
 // feedback, download and share, opening the player, and (on the screens that
-// show ads) the interstitial gate in front of it. A screen state holds one and
-// names its operations over it, under the names the screen is known by:
+// show ads) the interstitial gate in front of it. A screen state holds one
+// and its view hands it to the cards as their handlers:
 //
-//   private readonly cards = new GatedCardActions(this, this.services, 'category', () => this.notify());
-//   _showAdAndOpenPlayer(mem: Mem) { return this.cards.showAdAndOpenPlayer(mem); }
-//   _toggleFavorite(mem: Mem) { this.cards.toggleFavorite(mem); }
+//   readonly cards = new GatedCardActions(this, this.services, { screen: 'category', list, redraw: () => this.notify() });
+//   <MemeCard onShare={cards.share} favorite={{ favored: cards.isFavored(m), onToggle: cards.toggleFavorite }} … />
 //   dispose() { this.cards.dispose(); super.dispose(); }
 //
-// The ad fields live in the screen's own state (spread `initialAdSlots`).
+// The player opened from a card moves through the screen's list and calls
+// the same handlers. The ad fields live in the screen's own state (spread
+// `initialAdSlots`).
 import type { Services } from '../../app/services';
-import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import type { ScrollController } from '../../ui/scroll-controller';
+import type { SnackbarSpec } from '../../ui/snackbar-queue';
 import { Mem } from '../../model/mem';
 import { HiveService } from '../../favorites/hive-service';
-import type { PlayerSource } from './player-source';
+import type { CardHandlers, CardList } from './player-source';
 import { AdGate, type AdGateHost } from './ad-gate';
 import { MediaActions, type DownloadScreen } from './media-actions';
 import { storageErrorText } from '../../error-text';
@@ -51,36 +52,27 @@ export const favoriteFeedback: Record<CardScreen, FavoriteFeedback> = {
   favorites: { tells: 'tap', replaceCurrent: false, snackbar: { floating: true, durationMs: 1000 } },
 };
 
-/** The list a screen shows its cards in, as the player opened from a card moves through it. */
-export interface CardList {
-  memes(): readonly Mem[];
-  subscribe(listener: () => void): () => void;
-  readonly scrollController: ScrollController;
-  /** Paged lists: the next page, asked for as the load-more button asks for it. */
-  paging?: Pick<PlayerSource, 'canLoadMore' | 'isLoadingMore' | 'loadMore'>;
-  /** A screen that keeps its favorites itself rather than through the handle (the favorites page). */
-  favorites?: Pick<PlayerSource, 'isFavored' | 'toggleFavorite'>;
-}
+/** A list that is loaded whole: nothing follows its last meme. */
+export class WholeList implements CardList {
+  constructor(
+    private readonly screen: { subscribe(listener: () => void): () => void },
+    readonly memes: () => readonly Mem[],
+    readonly scrollController: ScrollController,
+  ) {}
 
-/** A paged reference-card list (the feed, the best memes) as the player moves through it. */
-export function pagedList(screen: {
-  readonly state: { readonly memes: readonly Mem[]; hasMore: boolean; isFirstLoading: boolean; isLoadingMore: boolean };
-  readonly scrollController: ScrollController;
-  subscribe(listener: () => void): () => void;
-  _loadMore(opts?: { byPlayer?: boolean }): Promise<void>;
-}): CardList {
-  return {
-    memes: () => screen.state.memes,
-    subscribe: (listener) => screen.subscribe(listener),
-    scrollController: screen.scrollController,
-    // The player asks for the next page as the load-more button does, but a
-    // failure of its own request leaves the list as it was.
-    paging: {
-      canLoadMore: () => screen.state.hasMore && !screen.state.isFirstLoading && screen.state.memes.length > 0,
-      isLoadingMore: () => screen.state.isLoadingMore,
-      loadMore: () => void screen._loadMore({ byPlayer: true }),
-    },
-  };
+  subscribe(listener: () => void): () => void {
+    return this.screen.subscribe(listener);
+  }
+  canLoadMore(): boolean {
+    return false;
+  }
+  isLoadingMore(): boolean {
+    return false;
+  }
+  loadMore(): void {}
+  reveal(index: number): void {
+    this.scrollController.reveal(index);
+  }
 }
 
 /** Where a tapped card sits in the list: the same object first, else the first with its id. */
@@ -94,26 +86,43 @@ export interface CardScreenHost {
   readonly mounted: boolean;
 }
 
-export class CardScreenActions {
+export interface CardScreenOptions<S extends CardScreen = CardScreen> {
+  screen: S;
+  /** The list the cards are shown in: the player opened from a card moves through it. */
+  list: CardList;
+  /** Redraws the screen (the hearts are read from the handle, not from the state). */
+  redraw: () => void;
+  /** A screen that keeps its favorites itself rather than through the handle (the favorites page). */
+  favorites?: Pick<CardHandlers, 'isFavored' | 'toggleFavorite'>;
+}
+
+// The handlers are arrow fields: the cards get the same callbacks at every redraw.
+export class CardScreenActions implements CardHandlers {
   /** This screen's handle on the favorites box. */
   readonly hive: HiveService;
+  readonly list: CardList;
+  protected readonly services: Services;
+  protected readonly screen: CardScreen;
   private readonly media: MediaActions;
+  private readonly redraw: () => void;
+  private readonly favorites: Pick<CardHandlers, 'isFavored' | 'toggleFavorite'> | undefined;
   /** The box being opened, from `initFavorites`; absent before. */
   private favoritesOpening: Promise<boolean> | null = null;
   /** Why the box could not be opened, once that is known. */
   private favoritesFailure: unknown = undefined;
-  /** What the player opened from a card moves through and acts with; absent until the screen names its list. */
-  playerSource: PlayerSource | null = null;
 
   constructor(
     protected readonly host: CardScreenHost,
-    protected readonly services: Services,
-    protected readonly screen: CardScreen,
-    /** Redraws the screen (the hearts are read from the handle, not from the state). */
-    private readonly redraw: () => void,
+    services: Services,
+    options: CardScreenOptions,
   ) {
+    this.services = services;
+    this.screen = options.screen;
+    this.list = options.list;
+    this.redraw = options.redraw;
+    this.favorites = options.favorites;
     this.hive = new HiveService(services.boxStore);
-    this.media = new MediaActions(services, screen, () => host.mounted);
+    this.media = new MediaActions(services, options.screen, () => host.mounted);
   }
 
   /** Opens the favorites box; hearts show "not favored" until then, and fill in once it is open. */
@@ -130,12 +139,16 @@ export class CardScreenActions {
     );
   }
 
-  isFavored(mem: Mem): boolean {
+  isFavored = (mem: Mem): boolean => {
+    if (this.favorites) return this.favorites.isFavored(mem);
+    // A screen without hearts of its own opens the box once a player asks.
+    if (this.favoritesOpening === null && this.host.mounted) this.initFavorites();
     return this.hive.isFavored(mem);
-  }
+  };
 
   /** Toggle, then tell the user as this screen does. */
-  toggleFavorite(mem: Mem): void {
+  toggleFavorite = (mem: Mem): void => {
+    if (this.favorites) return this.favorites.toggleFavorite(mem);
     if (!this.hive.box) {
       // Cards can be on screen before the box is open: a tap in that moment
       // takes once it opens (taps in the order made), not lost. A box that
@@ -162,64 +175,41 @@ export class CardScreenActions {
     if (feedback.replaceCurrent) this.services.snackbars.removeCurrent();
     this.services.snackbars.show({ text: favored ? ADDED_TEXT : REMOVED_TEXT, ...feedback.snackbar });
     this.redraw();
-  }
+  };
 
   private tellStorageFailure(e: unknown): void {
     this.services.snackbars.show({ text: storageErrorText(e), floating: true, durationMs: STORAGE_FAILURE_MS });
   }
 
-  /**
-   * Names the list the cards are shown in. The player opened from a card then
-   * shows the memes around it, and its buttons act as this screen's cards do.
-   */
-  showsList(list: CardList): void {
-    this.playerSource = {
-      memes: () => list.memes(),
-      subscribe: (listener) => list.subscribe(listener),
-      canLoadMore: () => list.paging?.canLoadMore() ?? false,
-      isLoadingMore: () => list.paging?.isLoadingMore() ?? false,
-      loadMore: () => list.paging?.loadMore(),
-      isFavored: (m) => {
-        if (list.favorites) return list.favorites.isFavored(m);
-        // A screen without hearts of its own opens the box once a player asks.
-        if (this.favoritesOpening === null) this.initFavorites();
-        return this.isFavored(m);
-      },
-      toggleFavorite: (m) => (list.favorites ? list.favorites.toggleFavorite(m) : this.toggleFavorite(m)),
-      download: (m) => void this.download(m),
-      share: (m) => this.share(m),
-      reveal: (i) => list.scrollController.reveal(i),
-    };
-  }
+  /** The card's tap; on a screen without ads, straight to the player. */
+  open = (mem: Mem): Promise<void> => {
+    this.openPlayer(mem);
+    return Promise.resolve();
+  };
 
+  /** The player, showing the memes around this one; its buttons act as this screen's cards do. */
   openPlayer(mem: Mem): void {
-    const source = this.playerSource;
-    const index = source ? placeInList(source.memes(), mem) : -1;
-    const from = source && index >= 0 ? { source, index } : undefined;
+    const index = placeInList(this.list.memes(), mem);
+    const from = index >= 0 ? { list: this.list, cards: this, index } : undefined;
     this.services.navigator.push({ kind: 'player', file: mem.file, name: mem.name, from });
   }
 
-  download(mem: Mem): Promise<void> {
-    return this.media.download(mem);
-  }
+  download = (mem: Mem): Promise<void> => this.media.download(mem);
 
-  share(mem: Mem): void {
-    this.media.share(mem);
-  }
+  share = (mem: Mem): void => this.media.share(mem);
 }
 
 /** The card actions of a screen that shows ads: the player opens behind its interstitial gate. */
 export class GatedCardActions extends CardScreenActions {
   readonly gate: AdGate<Mem>;
 
-  constructor(host: CardScreenHost & AdGateHost, services: Services, screen: Exclude<CardScreen, 'search'>, redraw: () => void) {
-    super(host, services, screen, redraw);
-    this.gate = new AdGate<Mem>(host, services, { screen, navigate: (mem) => this.openPlayer(mem) });
+  constructor(host: CardScreenHost & AdGateHost, services: Services, options: CardScreenOptions<Exclude<CardScreen, 'search'>>) {
+    super(host, services, options);
+    this.gate = new AdGate<Mem>(host, services, { screen: options.screen, navigate: (mem) => this.openPlayer(mem) });
   }
 
-  showAdAndOpenPlayer(mem: Mem): Promise<void> {
-    return this.gate.showAdAndNavigate(mem);
-  }
+  /** The card's tap: the interstitial first when one is held, then the player. */
+  override open = (mem: Mem): Promise<void> => this.gate.showAdAndNavigate(mem);
 
   /** Destroys the ads the gate holds. */
   dispose(): void {

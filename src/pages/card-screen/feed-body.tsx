@@ -11,29 +11,21 @@ import { SplashScreen } from '../splash-screen/splash-screen';
 import { LoadMoreItem } from '../../ui/meme-card/load-more-item';
 import { MemeCard } from '../../ui/meme-card/meme-card';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import type { ScrollController } from '../../ui/scroll-controller';
 import { VirtualList } from '../../ui/virtual-list';
 import { LIST_BOTTOM_PADDING } from './layout';
+import type { PagedFields, PagedList } from './paged-list';
+import type { CardHandlers } from './player-source';
 
-export interface FeedListFields {
-  memes: readonly Mem[];
-  hasMore: boolean;
-  isFirstLoading: boolean;
-  isLoadingMore: boolean;
-  splashRun: number;
+export interface FeedListFields extends PagedFields {
   /** Keeps the current splash after its load has ended (the feed's failed start). */
   splashHeld?: boolean;
 }
 
 export interface FeedListState {
-  readonly scrollController: ScrollController;
-  _firstLoad(): Promise<void>;
-  _loadMore(): Promise<void>;
-  _showAdAndNavigate: (m: Mem) => Promise<void>;
-  _downloadMeme: (m: Mem) => Promise<void>;
-  _shareMeme: (m: Mem) => void;
-  _toggleFavorite: (m: Mem) => void;
-  isFavored(m: Mem): boolean;
+  readonly list: Pick<PagedList<PagedFields>, 'loadMore' | 'scrollController'>;
+  readonly cards: CardHandlers;
+  /** The load from the start the pull to refresh runs. */
+  firstLoad(): Promise<void>;
 }
 
 /** A reference card with one title line, as measured; real heights replace it. */
@@ -43,13 +35,14 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
   const { config } = useServices();
   const p = useAppPalette();
   const { memes } = fields;
+  const { list, cards } = state;
   // Opened while the first page is on its way, not when the first card asks.
   useEffect(() => void openPictureCache(), []);
-  const refresh = useCallback(() => state._firstLoad(), [state]);
-  const loadMore = useCallback(() => void state._loadMore(), [state]);
-  const atTop = useCallback(() => state.scrollController.atTop, [state]);
-  const open = useCallback((m: Mem) => void state._showAdAndNavigate(m), [state]);
-  const download = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
+  const refresh = useCallback(() => state.firstLoad(), [state]);
+  const loadMore = useCallback(() => void list.loadMore(), [list]);
+  const atTop = useCallback(() => list.scrollController.atTop, [list]);
+  const open = useCallback((m: Mem) => void cards.open(m), [cards]);
+  const download = useCallback((m: Mem) => void cards.download(m), [cards]);
   const itemKey = useCallback((i: number) => `${i}:${String(memes[i].id)}`, [memes]);
   const renderItem = (i: number) => _buildMemeCard(memes[i]);
 
@@ -60,8 +53,8 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
         pictureSrc={pictureUrl(config, m.pic)}
         onOpen={open}
         onDownload={download}
-        onShare={state._shareMeme}
-        favorite={{ favored: state.isFavored(m), onToggle: state._toggleFavorite }}
+        onShare={cards.share}
+        favorite={{ favored: cards.isFavored(m), onToggle: cards.toggleFavorite }}
       />
     );
   }
@@ -77,7 +70,7 @@ export function FeedBody({ state, fields }: { state: FeedListState; fields: Feed
           renderItem={renderItem}
           estimatedItemHeight={estimatedCardHeight}
           footer={showLoadMore ? <LoadMoreItem visible loading={fields.isLoadingMore} onLoadMore={loadMore} /> : undefined}
-          controller={state.scrollController}
+          controller={list.scrollController}
           overscan={1000}
           paddingTop={8}
           paddingBottom={LIST_BOTTOM_PADDING}

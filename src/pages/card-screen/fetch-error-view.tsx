@@ -16,11 +16,7 @@ export interface FetchErrorViewProps {
   look: 'refresh' | 'retry';
 }
 
-export function _buildErrorState(props: FetchErrorViewProps) {
-  return <FetchErrorView {...props} />;
-}
-
-function FetchErrorView({ text, iconColor, onRetry, look }: FetchErrorViewProps) {
+export function FetchErrorView({ text, iconColor, onRetry, look }: FetchErrorViewProps) {
   const palette = useAppPalette();
   const offline = looksOffline(text);
   const Icon = offline ? WifiOffRounded : ErrorOutlineRounded;

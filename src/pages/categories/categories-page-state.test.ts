@@ -96,12 +96,12 @@ describe('CategoriesPage fetch', () => {
     },
   );
 
-  it('"Обновить" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
+  it('"Обновить" (loadData) turns back into the spinner, then shows the new outcome', async () => {
     catalogue.answer(PATH, { status: 500 });
     const { page } = startPage();
     expect((await outcome(page)).status).toBe('failed');
     catalogue.answer(PATH, { body: categoriesJson(['Аниме']) });
-    page._loadData();
+    page.loadData();
     expect(page.state.futureCategories.status).toBe('pending');
     const f = await outcome(page);
     expect(f.status === 'done' && f.value.map((c) => c.name)).toEqual(['Аниме']);
@@ -112,7 +112,7 @@ describe('CategoriesPage fetch', () => {
     const { page } = startPage();
     const first = page.state.futureCategories;
     catalogue.answer(PATH, { body: categoriesJson(['Музыка']) });
-    page._loadData();
+    page.loadData();
     const f = await outcome(page);
     expect(f.status).toBe('done');
     await first.promise.catch(() => {});
@@ -135,7 +135,7 @@ describe('CategoriesPage interstitial gate', () => {
   ])('a tap before any interstitial has loaded opens category %s at once, by its exact id only', async (raw, id) => {
     catalogue.answer(PATH, { body: `[{"id": ${raw}, "name": "Котики"}]` });
     const { page, services } = startPage();
-    await page._showAdAndNavigate(await aCategory(page));
+    await page.openCategory(await aCategory(page));
     expect(services.navigator.pushed).toEqual([{ kind: 'category', categoryId: id }]);
   });
 
@@ -144,7 +144,7 @@ describe('CategoriesPage interstitial gate', () => {
     const { page, services } = startPage();
     await settleAds();
     const ad = services.ads.pending('interstitial').fill();
-    await page._showAdAndNavigate(await aCategory(page));
+    await page.openCategory(await aCategory(page));
     expect(ad.showCalls).toBe(1);
     expect(services.navigator.pushed).toEqual([]);
     ad.emitShown();
@@ -167,12 +167,12 @@ describe('CategoriesPage interstitial gate', () => {
     expect(lines).toEqual(['Ad failed: ' + error.message]);
   });
 
-  it('_reloadAd destroys the held interstitial and requests another; disposal destroys the one still held', async () => {
+  it('reloading the interstitial destroys the held interstitial and requests another; disposal destroys the one still held', async () => {
     catalogue.answer(PATH, { body: '[]' });
     const { page, services } = startPage();
     await settleAds();
     const first = services.ads.pending('interstitial').fill();
-    await page._reloadAd();
+    await page.gate.reloadInterstitial();
     expect(first.destroyCalls).toBe(1);
     const second = services.ads.pending('interstitial').fill();
     page.dispose();

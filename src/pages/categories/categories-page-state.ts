@@ -14,7 +14,7 @@ export interface CategoriesPageFields extends AdSlots {
 
 export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
   private readonly timeLimitMs: number;
-  private readonly _ads: AdGate<Category>;
+  readonly gate: AdGate<Category>;
 
   constructor(
     private readonly services: Services,
@@ -22,17 +22,17 @@ export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
   ) {
     super({ ...initialAdSlots, futureCategories: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
-    this._ads = new AdGate<Category>(this, services, { screen: 'categories', navigate: (category) => this._navigateToCategory(category) });
+    this.gate = new AdGate<Category>(this, services, { screen: 'categories', navigate: (category) => this.navigateToCategory(category) });
   }
 
   override initState(): void {
     super.initState();
-    this._loadData();
-    void this._loadInterstitial();
+    this.loadData();
+    void this.gate.loadInterstitial();
   }
 
   override dispose(): void {
-    this._ads.dispose();
+    this.gate.dispose();
     super.dispose();
   }
 
@@ -41,7 +41,7 @@ export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
     return requestCategories(this.services, { timeoutMs: this.timeLimitMs });
   }
 
-  _loadData(): void {
+  loadData(): void {
     trackFetch(
       this.fetchCategories(),
       this,
@@ -50,19 +50,12 @@ export class CategoriesPageState extends ScreenState<CategoriesPageFields> {
     );
   }
 
-  _loadInterstitial(): Promise<void> {
-    return this._ads.loadInterstitial();
+  /** The tile's tap: the interstitial first when one is held, then the category. */
+  openCategory(category: Category): Promise<void> {
+    return this.gate.showAdAndNavigate(category);
   }
 
-  _showAdAndNavigate(category: Category): Promise<void> {
-    return this._ads.showAdAndNavigate(category);
-  }
-
-  _navigateToCategory(category: Category): void {
+  private navigateToCategory(category: Category): void {
     this.services.navigator.push({ kind: 'category', categoryId: category.id });
-  }
-
-  _reloadAd(): Promise<void> {
-    return this._ads.reloadInterstitial();
   }
 }

@@ -6,12 +6,12 @@ import type { Category } from '../../model/category';
 import { useAppPalette } from '../../settings/themes';
 import { CollapsingTitlePage } from '../../ui/collapsing-title-bar';
 import { useScreenState } from '../../ui/screen-state';
-import { _buildErrorState } from '../card-screen/fetch-error-view';
+import { FetchErrorView } from '../card-screen/fetch-error-view';
 import { FetchView, fetchPhase } from '../card-screen/fetch-view';
 import { TAB_BAR_ROOM } from '../card-screen/layout';
 import type { CatalogueScreenOptions } from '../card-screen/pending-fetch';
 import { CategoriesPageState } from './categories-page-state';
-import { _buildPinterestCard } from './category-tile';
+import { CategoryTile } from './category-tile';
 import { tileColor } from './category-icons';
 
 const EXPANDED = 120;
@@ -32,13 +32,13 @@ export function CategoriesPage({ options }: { options?: CatalogueScreenOptions }
       )}
       frame={{ ...fill, alignItems: 'center' }}
       failedFrame={fill}
-      failed={(error) => _buildErrorState({ text: errorText(error), iconColor: '#BDBDBD', onRetry: () => state._loadData(), look: 'refresh' })}
+      failed={(error) => <FetchErrorView text={errorText(error)} iconColor="#BDBDBD" onRetry={() => state.loadData()} look="refresh" />}
       empty={<span style={{ color: palette.primaryColor }}>Список категорий пуст</span>}
       ready={(categories) => (
         <div role="list" style={{ flex: '0 0 auto', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16, padding: '8px 16px' }}>
           {categories.map((category: Category, i: number) => (
             <div role="listitem" key={`${String(category.id)}-${i}`}>
-              {_buildPinterestCard({ category, color: tileColor(i), palette, onTap: () => void state._showAdAndNavigate(category) })}
+              <CategoryTile category={category} color={tileColor(i)} palette={palette} onTap={() => void state.openCategory(category)} />
             </div>
           ))}
         </div>

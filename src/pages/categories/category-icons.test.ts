@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _getIconForCategory, categoryPalette, tileColor } from './category-icons';
+import { iconForCategory, categoryPalette, tileColor } from './category-icons';
 
-describe('_getIconForCategory', () => {
+describe('iconForCategory', () => {
   it.each([
     ['Спорт и игры', 'sports_esports'], // "игр" is tested before "спорт"
     ['Автоспорт', 'fitness_center'], // "спорт" is tested before "авто"
@@ -23,7 +23,7 @@ describe('_getIconForCategory', () => {
     ['Cats', 'grid_view'],
     ['', 'grid_view'],
   ])('%s → %s', (name, icon) => {
-    expect(_getIconForCategory(name)).toBe(icon);
+    expect(iconForCategory(name)).toBe(icon);
   });
 });
 

@@ -43,7 +43,7 @@ const KEYWORDS: ReadonlyArray<readonly [string, CategoryIconName]> = [
   ['машин', 'directions_car'],
 ];
 
-export function _getIconForCategory(name: string): CategoryIconName {
+export function iconForCategory(name: string): CategoryIconName {
   // toLowerCase is the full Unicode mapping, so Cyrillic capitals match too.
   const lower = name.toLowerCase();
   for (const [keyword, icon] of KEYWORDS) if (lower.includes(keyword)) return icon;

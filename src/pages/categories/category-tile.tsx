@@ -3,7 +3,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Category } from '../../model/category';
 import { withOpacity, WHITE, type AppPalette } from '../../settings/themes';
-import { _getIconForCategory, categoryIconComponents } from './category-icons';
+import { iconForCategory, categoryIconComponents } from './category-icons';
 
 export const TILE_DARK_FACE = '#212121';
 
@@ -14,8 +14,8 @@ export interface TileProps {
   onTap: () => void;
 }
 
-export function _buildPinterestCard({ category, color, palette, onTap }: TileProps) {
-  const iconName = _getIconForCategory(category.name);
+export function CategoryTile({ category, color, palette, onTap }: TileProps) {
+  const iconName = iconForCategory(category.name);
   const Icon = categoryIconComponents[iconName];
   return (
     <ButtonBase

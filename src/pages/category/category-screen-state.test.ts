@@ -89,12 +89,12 @@ describe('CategoryScreen fetch', () => {
     },
   );
 
-  it('"Повторить попытку" (_loadData) turns back into the spinner, then shows the new outcome', async () => {
+  it('"Повторить попытку" (loadData) turns back into the spinner, then shows the new outcome', async () => {
     catalogue.answer(pathFor(4), { status: 404 });
     const { screen } = startScreen(4);
     expect((await outcome(screen)).status).toBe('failed');
     catalogue.answer(pathFor(4), { body: JSON.stringify([aMemRecord({ id: 1 })]) });
-    screen._loadData();
+    screen.loadData();
     expect(screen.state.futureMems.status).toBe('pending');
     const f = await outcome(screen);
     expect(f.status === 'done' && f.value.map((m) => m.name)).toEqual(['Мем 1']);
@@ -106,18 +106,18 @@ describe('CategoryScreen favorites', () => {
     catalogue.answer(pathFor(1), { body: JSON.stringify([aMemRecord({ id: 1 })]) });
     const r = startScreen(1);
     await outcome(r.screen);
-    await r.screen.hive.init(); // the box store hands every open the same box
+    await r.screen.cards.hive.init(); // the box store hands every open the same box
     return r;
   }
 
   it('three quick toggles queue three card-coloured floating snackbars, the texts alternating', async () => {
     const { screen, services } = await openScreen();
     const mem = aMem({ id: 1 });
-    screen._toggleFavorite(mem);
-    expect(screen.isFavored(mem)).toBe(true);
-    screen._toggleFavorite(mem);
-    screen._toggleFavorite(mem);
-    expect(screen.isFavored(mem)).toBe(true);
+    screen.cards.toggleFavorite(mem);
+    expect(screen.cards.isFavored(mem)).toBe(true);
+    screen.cards.toggleFavorite(mem);
+    screen.cards.toggleFavorite(mem);
+    expect(screen.cards.isFavored(mem)).toBe(true);
     expect(services.snackbars.log).toEqual([
       { op: 'show', spec: { text: 'Добавлено в избранное', look: 'card', floating: true } },
       { op: 'show', spec: { text: 'Удалено из избранного', look: 'card', floating: true } },
@@ -129,7 +129,7 @@ describe('CategoryScreen favorites', () => {
     const { screen } = await openScreen();
     let redraws = 0;
     screen.subscribe(() => redraws++);
-    screen._toggleFavorite(aMem({ id: 1 }));
+    screen.cards.toggleFavorite(aMem({ id: 1 }));
     expect(redraws).toBeGreaterThan(0);
   });
 
@@ -140,14 +140,14 @@ describe('CategoryScreen favorites', () => {
     const services = makeFakeServices({ fetch: globalThis.fetch, boxStore }, catalogue.baseUrl);
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen } = startScreen(1, { services });
-    screen._toggleFavorite(aMem({ id: 1 }));
-    screen._toggleFavorite(aMem({ id: 2 }));
-    screen._toggleFavorite(aMem({ id: 1 }));
+    screen.cards.toggleFavorite(aMem({ id: 1 }));
+    screen.cards.toggleFavorite(aMem({ id: 2 }));
+    screen.cards.toggleFavorite(aMem({ id: 1 }));
     expect(services.snackbars.shown).toEqual([]);
     opened.resolve();
     await expect.poll(() => services.snackbars.shown.length).toBe(3);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Добавлено в избранное', 'Добавлено в избранное', 'Удалено из избранного']);
-    expect([screen.isFavored(aMem({ id: 1 })), screen.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
+    expect([screen.cards.isFavored(aMem({ id: 1 })), screen.cards.isFavored(aMem({ id: 2 }))]).toEqual([false, true]);
   });
 
   it('a box that cannot open leaves a toggle without effect, and says why', async () => {
@@ -157,16 +157,16 @@ describe('CategoryScreen favorites', () => {
     // A tap retried without end would starve every timer, the test's own time limit too:
     // the box is asked for at each try, and past a bound the try throws, which ends the loop.
     let tries = 0;
-    Object.defineProperty(screen.hive, 'box', {
+    Object.defineProperty(screen.cards.hive, 'box', {
       get() {
         if (++tries > 50) throw new Error('the tap is retried without end');
         return undefined;
       },
     });
-    screen._toggleFavorite(aMem({ id: 1 }));
+    screen.cards.toggleFavorite(aMem({ id: 1 }));
     await microtasks(100);
     expect(tries).toBeLessThanOrEqual(2);
-    expect(screen.isFavored(aMem({ id: 1 }))).toBe(false);
+    expect(screen.cards.isFavored(aMem({ id: 1 }))).toBe(false);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual([storageFailureTexts.unavailable]);
   });
 });
@@ -176,7 +176,7 @@ describe('CategoryScreen media actions', () => {
     catalogue.answer(pathFor(1), { body: '[]' });
     catalogue.answer('/mem/loadfromapp/5', { body: 'ok', contentType: 'text/plain' });
     const { screen, services } = startScreen(1);
-    await screen._downloadMeme(aMem({ id: 5 }));
+    await screen.cards.download(aMem({ id: 5 }));
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 5"...', look: 'card', floating: true });
     expect(services.downloader.requests.map((r) => [r.url, r.notifications])).toEqual([
@@ -190,7 +190,7 @@ describe('CategoryScreen media actions', () => {
   it('share hands the video address to the share sheet', () => {
     catalogue.answer(pathFor(1), { body: '[]' });
     const { screen, services } = startScreen(1);
-    screen._shareMeme(aMem({ id: 6 }));
+    screen.cards.share(aMem({ id: 6 }));
     expect(services.share.texts).toEqual([`${catalogue.baseUrl}/web/loads/video/clip-6.mp4`]);
   });
 });
@@ -207,7 +207,7 @@ describe('CategoryScreen ads', () => {
     expect(screen.state._isAdShowing).toBe(true);
     // a gated tap while the app-open ad is up goes straight through
     services.ads.pending('interstitial').fill();
-    await screen._showAdAndOpenPlayer(aMem({ id: 3 }));
+    await screen.cards.open(aMem({ id: 3 }));
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-3.mp4', name: 'Мем 3' }]);
     appOpen.emitDismissed();
     expect(appOpen.destroyed).toBe(true);
@@ -219,7 +219,7 @@ describe('CategoryScreen ads', () => {
     const { screen, services } = startScreen(1);
     await settleAds();
     const ad = services.ads.pending('interstitial').fill();
-    await screen._showAdAndOpenPlayer(aMem({ id: 8 }));
+    await screen.cards.open(aMem({ id: 8 }));
     expect(services.navigator.pushed).toEqual([]);
     ad.emitFailedToShow();
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-8.mp4', name: 'Мем 8' }]);

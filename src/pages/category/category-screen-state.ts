@@ -4,11 +4,10 @@
 import type { Services } from '../../app/services';
 import { CATEGORY_TIME_LIMIT_MS, fetchMemsByCategory as requestMemsByCategory } from '../../api/catalogue';
 import type { Mem } from '../../model/mem';
-import type { HiveService } from '../../favorites/hive-service';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { GatedCardActions } from '../card-screen/card-screen-actions';
+import { GatedCardActions, WholeList } from '../card-screen/card-screen-actions';
 import { notStarted, trackFetch, type CatalogueScreenOptions, type PendingFetch } from '../card-screen/pending-fetch';
 
 export interface CategoryScreenFields extends AdSlots {
@@ -17,7 +16,7 @@ export interface CategoryScreenFields extends AdSlots {
 
 export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   private readonly timeLimitMs: number;
-  private readonly cards: GatedCardActions;
+  readonly cards: GatedCardActions;
   readonly scrollController = new ScrollController();
 
   constructor(
@@ -27,24 +26,16 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
   ) {
     super({ ...initialAdSlots, futureMems: notStarted() });
     this.timeLimitMs = options.timeLimitMs ?? CATEGORY_TIME_LIMIT_MS;
-    this.cards = new GatedCardActions(this, services, 'category', () => this.notify());
-    this.cards.showsList({
-      memes: () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []),
-      subscribe: (listener) => this.subscribe(listener),
-      scrollController: this.scrollController,
-    });
-  }
-
-  get hive(): HiveService {
-    return this.cards.hive;
+    const list = new WholeList(this, () => (this.state.futureMems.status === 'done' ? this.state.futureMems.value : []), this.scrollController);
+    this.cards = new GatedCardActions(this, services, { screen: 'category', list, redraw: () => this.notify() });
   }
 
   override initState(): void {
     super.initState();
-    this._loadData();
+    this.loadData();
     this.cards.initFavorites();
-    void this._loadAppOpenAd();
-    void this._loadInterstitial();
+    void this.cards.gate.loadAppOpenAd();
+    void this.cards.gate.loadInterstitial();
   }
 
   override dispose(): void {
@@ -58,50 +49,12 @@ export class CategoryScreenState extends ScreenState<CategoryScreenFields> {
     return requestMemsByCategory(this.services, categoryId, { timeoutMs: this.timeLimitMs });
   }
 
-  _loadData(): void {
+  loadData(): void {
     trackFetch(
       this.fetchMemsByCategory(this.categoryId),
       this,
       () => this.state.futureMems,
       (futureMems) => this.setState({ futureMems }),
     );
-  }
-
-  // The card actions, under the names the screen is known by.
-  isFavored(mem: Mem): boolean {
-    return this.cards.isFavored(mem);
-  }
-
-  _toggleFavorite(mem: Mem): void {
-    this.cards.toggleFavorite(mem);
-  }
-
-  _downloadMeme(mem: Mem): Promise<void> {
-    return this.cards.download(mem);
-  }
-
-  /** The share button: the meme's video address to the share sheet. */
-  _shareMeme(mem: Mem): void {
-    this.cards.share(mem);
-  }
-
-  _loadInterstitial(): Promise<void> {
-    return this.cards.gate.loadInterstitial();
-  }
-
-  _loadAppOpenAd(): Promise<void> {
-    return this.cards.gate.loadAppOpenAd();
-  }
-
-  _showAdAndOpenPlayer(mem: Mem): Promise<void> {
-    return this.cards.showAdAndOpenPlayer(mem);
-  }
-
-  _openPlayer(mem: Mem): void {
-    this.cards.openPlayer(mem);
-  }
-
-  _reloadInterstitial(): Promise<void> {
-    return this.cards.gate.reloadInterstitial();
   }
 }

@@ -9,7 +9,7 @@ import { useAppPalette } from '../../settings/themes';
 import { MemeCard } from '../../ui/meme-card/meme-card';
 import { BackButton, PageTitleBar } from '../../ui/title-bar';
 import { useScreenState } from '../../ui/screen-state';
-import { _buildErrorState } from '../card-screen/fetch-error-view';
+import { FetchErrorView } from '../card-screen/fetch-error-view';
 import { FetchView, fetchPhase } from '../card-screen/fetch-view';
 import { VirtualList } from '../../ui/virtual-list';
 import type { CatalogueScreenOptions } from '../card-screen/pending-fetch';
@@ -26,10 +26,9 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
   const palette = useAppPalette();
 
   // Stable callbacks keep the memoised cards from redrawing on every state change.
-  const onOpen = useCallback((m: Mem) => void state._showAdAndOpenPlayer(m), [state]);
-  const onDownload = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
-  const onShare = useCallback((m: Mem) => state._shareMeme(m), [state]);
-  const onToggle = useCallback((m: Mem) => state._toggleFavorite(m), [state]);
+  const { cards } = state;
+  const onOpen = useCallback((m: Mem) => void cards.open(m), [cards]);
+  const onDownload = useCallback((m: Mem) => void cards.download(m), [cards]);
   function _buildMemeCard(mem: Mem) {
     return (
       <MemeCard
@@ -38,8 +37,8 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
         look={categoryCardLook}
         onOpen={onOpen}
         onDownload={onDownload}
-        onShare={onShare}
-        favorite={{ favored: state.isFavored(mem), onToggle }}
+        onShare={cards.share}
+        favorite={{ favored: cards.isFavored(mem), onToggle: cards.toggleFavorite }}
       />
     );
   }
@@ -53,7 +52,7 @@ export function CategoryScreen({ categoryId, options }: { categoryId: number | b
         (memes) => memes.length === 0,
       )}
       frame={centred}
-      failed={(error) => _buildErrorState({ text: errorText(error), iconColor: CATEGORY_ERROR_ICON_GREY, onRetry: () => state._loadData(), look: 'retry' })}
+      failed={(error) => <FetchErrorView text={errorText(error)} iconColor={CATEGORY_ERROR_ICON_GREY} onRetry={() => state.loadData()} look="retry" />}
       empty={<span style={{ color: palette.primaryColor }}>В этой категории пока пусто</span>}
       ready={(memes) => (
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>

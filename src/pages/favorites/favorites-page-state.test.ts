@@ -32,13 +32,13 @@ async function favoritesPage({ port = new MemoryFilePort(), seed = [] as Mem[], 
 }
 
 function openBox(page: FavoritesPageState): FileBox {
-  const f = page._boxFuture;
+  const f = page.boxFuture;
   if (f.status !== 'done') throw new Error(`the box is ${f.status}`);
   return f.value as FileBox;
 }
 
 /** What a rebuild shows. */
-const shown = (page: FavoritesPageState) => ids(page._readFavorites(openBox(page)));
+const shown = (page: FavoritesPageState) => ids(page.readFavorites(openBox(page)));
 
 async function storedAfterRestart(port: MemoryFilePort): Promise<number[]> {
   port.releaseLocks();
@@ -52,9 +52,9 @@ describe('opening the box', () => {
     const boxStore = new BoxRegistry(new MemoryFilePort());
     await boxStore.openBox('favored_memes_list');
     const page = new FavoritesPageState(makeFakeServices({ boxStore })).start();
-    expect(page._boxFuture.status).toBe('pending');
+    expect(page.boxFuture.status).toBe('pending');
     await microtasks();
-    expect(page._boxFuture.status).toBe('done');
+    expect(page.boxFuture.status).toBe('done');
     expect(page.boxName).toBe('favored_memes_list');
   });
 
@@ -67,7 +67,7 @@ describe('opening the box', () => {
     const port = new MemoryFilePort();
     port.failNext({ op: 'lock', error: new Error('disk gone') });
     const { page } = await favoritesPage({ port });
-    expect(page._boxFuture).toMatchObject({ status: 'failed', error: new Error('disk gone') });
+    expect(page.boxFuture).toMatchObject({ status: 'failed', error: new Error('disk gone') });
   });
 
   it('lists favorites oldest first, and one added on the feed shows up at the end the next time', async () => {
@@ -86,18 +86,18 @@ describe('opening the box', () => {
 
   it('shows the stored copy, not what the server says now', async () => {
     const { page } = await favoritesPage({ seed: [aMem({ id: 7, name: 'старое', counter: 3 })] });
-    expect(page._readFavorites(openBox(page))[0]).toMatchObject({ name: 'старое', counter: 3 });
+    expect(page.readFavorites(openBox(page))[0]).toMatchObject({ name: 'старое', counter: 3 });
   });
 });
 
-describe('_deleteMem', () => {
+describe('deleteMem', () => {
   it('removing the only favorite shows the empty view at once, with a floating 1-second snackbar', async () => {
     const { page, services, port } = await favoritesPage({ seed: [aMem({ id: 1 })] });
     const box = openBox(page);
     shown(page);
     let redraws = 0;
     page.subscribe(() => redraws++);
-    page._deleteMem(0, box);
+    page.deleteMem(0, box);
     expect(redraws).toBe(1);
     expect(page.favoredList.memes).toEqual([]);
     expect(shown(page)).toEqual([]);
@@ -111,7 +111,7 @@ describe('_deleteMem', () => {
     const box = openBox(page);
     for (const p of [2, 0, 0]) {
       shown(page);
-      page._deleteMem(p, box);
+      page.deleteMem(p, box);
     }
     expect(shown(page)).toEqual([4]);
     expect(services.snackbars.log.map((e) => e.op)).toEqual(['show', 'show', 'show']);
@@ -121,7 +121,7 @@ describe('_deleteMem', () => {
     const { page, boxStore } = await favoritesPage({ seed: [aMem({ id: 1 }), aMem({ id: 2 })] });
     const box = openBox(page);
     shown(page);
-    page._deleteMem(1, box);
+    page.deleteMem(1, box);
     const feedAfter = new HiveService(boxStore);
     await feedAfter.init();
     expect(feedAfter.isFavored(aMem({ id: 2 }))).toBe(false);
@@ -135,7 +135,7 @@ describe('_deleteMem', () => {
     await box.add(aMem({ id: 1 }).toJson());
     await box.add(aMem({ id: 2 }).toJson());
     expect(shown(page)).toEqual([1, 2]);
-    page._deleteMem(0, box);
+    page.deleteMem(0, box);
     expect(shown(page)).toEqual([2]);
     await box.whenIdle();
     expect(box.values()[0]).toBe('not a meme');
@@ -156,7 +156,7 @@ describe('_deleteMem', () => {
     await other.init();
     for (const id of [...elsewhere.remove, ...(elsewhere.add ?? [])]) other.toggleFavorite(aMem({ id }));
 
-    page._deleteMem(tap, box);
+    page.deleteMem(tap, box);
     expect(shown(page)).toEqual(left);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(removed ? ['Удалено из избранного'] : []);
     await box.whenIdle();
@@ -171,7 +171,7 @@ describe('_deleteMem', () => {
     port.failNext({ op: 'write' });
     let redraws = 0;
     page.subscribe(() => redraws++);
-    page._deleteMem(0, box);
+    page.deleteMem(0, box);
     expect(shown(page)).toEqual([]);
     await box.whenIdle();
     await microtasks();
@@ -190,12 +190,12 @@ describe('ads and card actions', () => {
   it('opens the player at once without an interstitial, and behind one when it has loaded', async () => {
     const { page, services } = await favoritesPage({ seed: [aMem({ id: 1 })] });
     await settleAds();
-    const [mem] = page._readFavorites(openBox(page));
-    await page._showAdAndNavigate(mem);
+    const [mem] = page.readFavorites(openBox(page));
+    await page.cards.open(mem);
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Мем 1', from: expect.objectContaining({ index: 0 }) }]);
 
     const ad = services.ads.pending('interstitial').fill();
-    await page._showAdAndNavigate(mem);
+    await page.cards.open(mem);
     expect(ad.showCalls).toBe(1);
     expect(services.navigator.pushed).toHaveLength(1);
     ad.emitShown();
@@ -216,14 +216,14 @@ describe('ads and card actions', () => {
 
   it('downloads with "Файл сохранен!" in the card look, and shares the video address', async () => {
     const { page, services } = await favoritesPage({ seed: [aMem({ id: 1 })] });
-    const [mem] = page._readFavorites(openBox(page));
-    void page._downloadMeme(mem);
+    const [mem] = page.readFavorites(openBox(page));
+    void page.cards.download(mem);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown[0]).toMatchObject({ text: 'Загрузка "Мем 1"...', look: 'card', floating: true });
     expect(services.downloader.requests[0].notifications).toBe('progress-and-completion');
     services.downloader.complete(0);
     expect(services.snackbars.shown[1]).toMatchObject({ text: 'Файл сохранен!', floating: true });
-    page._shareMem(mem);
+    page.cards.share(mem);
     await microtasks();
     expect(services.share.texts).toEqual([`${services.config.mediaBaseUrl}/video/clip-1.mp4`]);
   });

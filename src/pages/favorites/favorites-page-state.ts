@@ -11,14 +11,14 @@ import { parseFromBox, positionInBox } from '../../favorites/parse-from-box';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
 import { initialAdSlots, type AdSlots } from '../card-screen/ad-gate';
-import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT, STORAGE_FAILURE_MS } from '../card-screen/card-screen-actions';
+import { ADDED_TEXT, favoriteFeedback, GatedCardActions, REMOVED_TEXT, STORAGE_FAILURE_MS, WholeList } from '../card-screen/card-screen-actions';
 import { storageErrorText } from '../../error-text';
 import { notStarted, trackFetch, type PendingFetch } from '../card-screen/pending-fetch';
 
 export { REMOVED_TEXT };
 
 export interface FavoritesPageFields extends AdSlots {
-  _boxFuture: PendingFetch<Box>;
+  boxFuture: PendingFetch<Box>;
 }
 
 function storedId(value: unknown): unknown {
@@ -28,35 +28,39 @@ function storedId(value: unknown): unknown {
 export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   readonly boxName = HiveService.boxName;
   readonly favoredList = new FavoredList();
-  private readonly cards: GatedCardActions;
+  readonly cards: GatedCardActions;
   readonly scrollController = new ScrollController();
 
   constructor(private readonly services: Services) {
-    super({ ...initialAdSlots, _boxFuture: notStarted() });
+    super({ ...initialAdSlots, boxFuture: notStarted() });
     // The hearts' handle goes unused: this page reads the box itself.
-    this.cards = new GatedCardActions(this, services, 'favorites', () => this.notify());
     // The player opened from here moves through the box as it is now (a
     // favorite removed in the player leaves the list), and its heart removes
     // as this page's delete does, or puts the meme back.
-    this.cards.showsList({
-      memes: () => {
+    const list = new WholeList(
+      this,
+      () => {
         const box = this.openBox();
         return box ? parseFromBox(box) : this.favoredList.memes;
       },
-      subscribe: (listener) => this.subscribe(listener),
-      scrollController: this.scrollController,
+      this.scrollController,
+    );
+    this.cards = new GatedCardActions(this, services, {
+      screen: 'favorites',
+      list,
+      redraw: () => this.notify(),
       favorites: {
         isFavored: (m) => {
           const box = this.openBox();
           return !!box && positionInBox(box, m) >= 0;
         },
-        toggleFavorite: (m) => this._toggleFromPlayer(m),
+        toggleFavorite: (m) => this.toggleFromPlayer(m),
       },
     });
   }
 
-  get _boxFuture(): PendingFetch<Box> {
-    return this.state._boxFuture;
+  get boxFuture(): PendingFetch<Box> {
+    return this.state.boxFuture;
   }
 
   override initState(): void {
@@ -65,11 +69,11 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
     trackFetch(
       this.services.boxStore.openBox(this.boxName),
       this,
-      () => this.state._boxFuture,
-      (_boxFuture) => this.setState({ _boxFuture }),
+      () => this.state.boxFuture,
+      (boxFuture) => this.setState({ boxFuture }),
     );
-    void this._loadAppOpenAd();
-    void this._loadInterstitial();
+    void this.cards.gate.loadAppOpenAd();
+    void this.cards.gate.loadInterstitial();
   }
 
   override dispose(): void {
@@ -79,12 +83,12 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   }
 
   private openBox(): Box | null {
-    const future = this.state._boxFuture;
+    const future = this.state.boxFuture;
     return future.status === 'done' ? future.value : null;
   }
 
   /** The player's heart: removes the meme as the delete button does, or adds it back. */
-  _toggleFromPlayer(mem: Mem): void {
+  private toggleFromPlayer(mem: Mem): void {
     const box = this.openBox();
     if (!box) return;
     const at = positionInBox(box, mem);
@@ -95,7 +99,7 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   }
 
   /** What every rebuild shows: the box's favorites as they are now, oldest first. */
-  _readFavorites(box: Box): Mem[] {
+  readFavorites(box: Box): Mem[] {
     this.favoredList.memes = parseFromBox(box);
     return this.favoredList.memes;
   }
@@ -107,14 +111,14 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
    * as a meme, a change made elsewhere), the removal falls back to that
    * meme's first entry, so it never takes another meme's.
    */
-  _deleteMem(p: number, box: Box): void {
+  deleteMem(p: number, box: Box): void {
     const tapped = this.favoredList.memes[p];
     if (!tapped) return;
     const at = this.entryHolds(box, p, tapped) ? p : positionInBox(box, tapped);
     if (at >= 0) {
       box.deleteAt(at).catch((e: unknown) => this.writeFailed(e));
     }
-    this._readFavorites(box);
+    this.readFavorites(box);
     this.notify();
     if (at >= 0) this.services.snackbars.show({ text: REMOVED_TEXT, ...favoriteFeedback.favorites.snackbar });
   }
@@ -129,34 +133,5 @@ export class FavoritesPageState extends ScreenState<FavoritesPageFields> {
   private entryHolds(box: Box, p: number, mem: Mem): boolean {
     const id = storedId(box.values()[p]);
     return isJsonInteger(id) && Mem.sameId(id, mem.id);
-  }
-
-  // The card actions, under the names the screen is known by.
-  _shareMem(mem: Mem): void {
-    this.cards.share(mem);
-  }
-
-  _downloadMeme(mem: Mem): Promise<void> {
-    return this.cards.download(mem);
-  }
-
-  _loadAppOpenAd(): Promise<void> {
-    return this.cards.gate.loadAppOpenAd();
-  }
-
-  _loadInterstitial(): Promise<void> {
-    return this.cards.gate.loadInterstitial();
-  }
-
-  _showAdAndNavigate(mem: Mem): Promise<void> {
-    return this.cards.showAdAndOpenPlayer(mem);
-  }
-
-  _openPlayer(mem: Mem): void {
-    this.cards.openPlayer(mem);
-  }
-
-  _reloadInterstitial(): Promise<void> {
-    return this.cards.gate.reloadInterstitial();
   }
 }

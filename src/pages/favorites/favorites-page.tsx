@@ -22,9 +22,9 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
   const [state, fields] = useScreenState(createState ?? (() => new FavoritesPageState(services)));
   const p = useAppPalette();
 
-  const onOpen = useCallback((m: Mem) => void state._showAdAndNavigate(m), [state]);
-  const onDownload = useCallback((m: Mem) => void state._downloadMeme(m), [state]);
-  const onShare = useCallback((m: Mem) => state._shareMem(m), [state]);
+  const { cards } = state;
+  const onOpen = useCallback((m: Mem) => void cards.open(m), [cards]);
+  const onDownload = useCallback((m: Mem) => void cards.download(m), [cards]);
 
   return (
     <div data-screen="favorites" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
@@ -38,8 +38,8 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
       <FetchView
         // What every rebuild shows: the box as it stands now.
         phase={fetchPhase(
-          fields._boxFuture,
-          (box) => ({ box, memes: state._readFavorites(box) }),
+          fields.boxFuture,
+          (box) => ({ box, memes: state.readFavorites(box) }),
           ({ memes }) => memes.length === 0,
         )}
         frame={CENTRED_ABOVE_TAB_BAR}
@@ -68,7 +68,7 @@ export function FavoritesPage({ createState }: { createState?: () => FavoritesPa
   }
 
   function _buildMemCard(mem: Mem, index: number, box: Box) {
-    return <CompactCard mem={mem} onOpen={onOpen} onDownload={onDownload} onShare={onShare} onDelete={() => state._deleteMem(index, box)} />;
+    return <CompactCard mem={mem} onOpen={onOpen} onDownload={onDownload} onShare={cards.share} onDelete={() => state.deleteMem(index, box)} />;
   }
 }
 

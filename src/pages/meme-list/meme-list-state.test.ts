@@ -37,7 +37,7 @@ describe('paging through the feed', () => {
 
     const sizes: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await state._loadMore();
+      await state.list.loadMore();
       sizes.push(state.state.memes.length);
     }
     expect(sizes).toEqual([8, 10, 10]);
@@ -45,7 +45,7 @@ describe('paging through the feed', () => {
     expect(state.state.hasMore).toBe(false);
     expect(counterLine(state.state.memes.length, state.state.totalCount)).toBe('10 из 10 мемов');
     // without has more the button is gone and taps ask for nothing
-    await state._loadMore();
+    await state.list.loadMore();
     expect(cat.offsets()).toEqual([0, 4, 8, 12]);
   });
 
@@ -53,11 +53,11 @@ describe('paging through the feed', () => {
     const cat = new FakeCatalogue(memeRecords(12)).answer('offset=4&', new TypeError('Failed to fetch'));
     const { state } = feed(cat);
     await settle();
-    await state._loadMore();
+    await state.list.loadMore();
     expect(ids(state)).toEqual([1, 2, 3, 4]);
     expect(state.state).toMatchObject({ offset: 4, hasMore: true, isLoadingMore: false });
     expect(feedLog()).toEqual([expect.stringMatching(/^Load more error: SocketException: Failed to fetch/)]);
-    await state._loadMore();
+    await state.list.loadMore();
     expect(cat.offsets()).toEqual([0, 4, 8]);
     expect(ids(state)).toEqual([1, 2, 3, 4, 9, 10, 11, 12]);
   });
@@ -66,13 +66,13 @@ describe('paging through the feed', () => {
     const cat = new FakeCatalogue(memeRecords(12)).answer('offset=4&', new TypeError('Failed to fetch'));
     const { state, services } = feed(cat);
     await settle();
-    state._navigateToPlayer(state.state.memes[3]);
-    const route = services.navigator.pushed[0] as { from?: { source: { loadMore(): void } } };
+    state.cards.openPlayer(state.state.memes[3]);
+    const route = services.navigator.pushed[0] as { from?: { list: { loadMore(opts: { byPlayer: boolean }): void } } };
     const before = { memes: state.state.memes, offset: state.state.offset, hasMore: state.state.hasMore };
-    route.from!.source.loadMore();
+    route.from!.list.loadMore({ byPlayer: true });
     await settle();
     expect(state.state).toMatchObject({ ...before, isLoadingMore: false });
-    await state._loadMore();
+    await state.list.loadMore();
     expect(cat.offsets()).toEqual([0, 4, 4]);
     expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
@@ -81,14 +81,14 @@ describe('paging through the feed', () => {
     const cat = new FakeCatalogue(memeRecords(12));
     cat.holding = true;
     const { state } = feed(cat);
-    await state._loadMore(); // the first load is still running
+    await state.list.loadMore(); // the first load is still running
     expect(cat.offsets()).toEqual([0]);
     cat.take('pagination').release();
     cat.take('countall').release();
     await settle();
-    const first = state._loadMore();
+    const first = state.list.loadMore();
     expect(state.state.isLoadingMore).toBe(true);
-    void state._loadMore();
+    void state.list.loadMore();
     expect(cat.offsets()).toEqual([0, 4]);
     cat.take('offset=4&').release();
     await first;
@@ -112,10 +112,10 @@ describe('paging through the feed', () => {
     const { state } = feed(cat);
     await settle();
     expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: true, splashRun: 1 });
-    await state._firstLoad();
+    await state.firstLoad();
     expect(state.state).toMatchObject({ splashHeld: false, splashRun: 2 });
     cat.answer('countall', new TypeError('down'));
-    await state._firstLoad();
+    await state.firstLoad();
     expect(state.state).toMatchObject({ isFirstLoading: false, splashHeld: false });
     expect(state.state.memes).toHaveLength(4);
   });
@@ -132,7 +132,7 @@ describe('paging through the feed', () => {
     const cat = new FakeCatalogue(memeRecords(8)).answer('offset=4&', { body: [aMemRecord({ id: 5 }), { id: 'six', counter: 1 }] });
     const { state } = feed(cat);
     await settle();
-    await state._loadMore();
+    await state.list.loadMore();
     expect(ids(state)).toEqual([1, 2, 3, 4]);
     expect(feedLog()).toEqual([expect.stringMatching(/^Load more error: /)]);
   });
@@ -141,11 +141,11 @@ describe('paging through the feed', () => {
     const cat = new FakeCatalogue(memeRecords(8));
     const { state } = feed(cat);
     await settle();
-    await state._loadMore();
-    await state._loadMore(); // empty: has more cleared
+    await state.list.loadMore();
+    await state.list.loadMore(); // empty: has more cleared
     expect(state.state.hasMore).toBe(false);
     cat.answer('countall', new TypeError('down'));
-    await state._firstLoad();
+    await state.firstLoad();
     expect(state.state).toMatchObject({ totalCount: 8, offset: 0, hasMore: true, isFirstLoading: false });
     expect(state.state.memes).toHaveLength(8);
   });
@@ -164,7 +164,7 @@ describe('shuffle', () => {
     let i = 0;
     const { state } = feed(cat, { random: () => draws[i++] });
     await settle();
-    for (let k = 0; k < draws.length; k++) await state._shuffleMemes();
+    for (let k = 0; k < draws.length; k++) await state.shuffleMemes();
     expect(cat.offsets().slice(1)).toEqual(expected);
   });
 
@@ -172,13 +172,13 @@ describe('shuffle', () => {
     const cat = new FakeCatalogue(memeRecords(20));
     const { state } = feed(cat, { random: () => 0.5 }); // 0.5 * 16 → offset 8
     await settle();
-    await state._loadMore();
-    const shuffled = state._shuffleMemes();
+    await state.list.loadMore();
+    const shuffled = state.shuffleMemes();
     expect(state.state.isFirstLoading).toBe(true);
     await shuffled;
     expect(ids(state)).toEqual([9, 10, 11, 12]);
     expect(counterLine(state.state.memes.length, state.state.totalCount)).toBe('4 из 20 мемов');
-    await state._loadMore(); // continues from the offset before the shuffle (4)
+    await state.list.loadMore(); // continues from the offset before the shuffle (4)
     expect(cat.offsets()).toEqual([0, 4, 8, 8]);
     expect(ids(state)).toEqual([9, 10, 11, 12, 9, 10, 11, 12]);
   });
@@ -188,7 +188,7 @@ describe('shuffle', () => {
     const { state } = feed(cat, { random: () => 0 });
     await settle();
     cat.answer('pagination', { body: '<html>bad gateway</html>', status: 502 });
-    await state._shuffleMemes();
+    await state.shuffleMemes();
     expect(ids(state)).toEqual([1, 2, 3, 4]);
     expect(state.state.isFirstLoading).toBe(false);
     expect(feedLog()).toEqual([expect.stringMatching(/^Shuffle error: /)]);
@@ -200,8 +200,8 @@ describe('shuffle', () => {
     await settle();
     const splashBefore = state.state.splashRun;
     cat.holding = true;
-    const refresh = state._firstLoad();
-    const shuffle = state._shuffleMemes();
+    const refresh = state.firstLoad();
+    const shuffle = state.shuffleMemes();
     expect(state.state.splashRun).toBe(splashBefore + 1);
     cat.take('offset=15&').release();
     await shuffle;
@@ -219,8 +219,8 @@ describe('shuffle', () => {
     const { state } = feed(cat, { random: () => 0.99 });
     await settle();
     cat.holding = true;
-    const more = state._loadMore();
-    const shuffle = state._shuffleMemes();
+    const more = state.list.loadMore();
+    const shuffle = state.shuffleMemes();
     cat.take('offset=15&').release();
     await shuffle;
     cat.take('offset=4&').release();
@@ -232,8 +232,8 @@ describe('shuffle', () => {
 describe('after the feed has gone', () => {
   it.each([
     ['first load', null, ['pagination', 'countall']],
-    ['load more', (s: MemeListState) => s._loadMore(), ['offset=4&']],
-    ['shuffle', (s: MemeListState) => s._shuffleMemes(), ['offset=0&']],
+    ['load more', (s: MemeListState) => s.list.loadMore(), ['offset=4&']],
+    ['shuffle', (s: MemeListState) => s.shuffleMemes(), ['offset=0&']],
   ] as const)('the %s result is dropped without touching the state', async (_name, op, answers) => {
     const cat = new FakeCatalogue(memeRecords(8));
     cat.holding = op === null;
@@ -257,7 +257,7 @@ describe('after the feed has gone', () => {
     const { state } = feed(cat);
     await settle();
     state.dispose();
-    await state._firstLoad();
+    await state.firstLoad();
     expect(cat.offsets()).toEqual([0]);
   });
 });
@@ -269,9 +269,9 @@ describe('card actions', () => {
     await settle();
     const m = state.state.memes[0];
     const hearts: boolean[] = [];
-    state.subscribe(() => hearts.push(state.isFavored(m)));
-    state._toggleFavorite(m);
-    state._toggleFavorite(m);
+    state.subscribe(() => hearts.push(state.cards.isFavored(m)));
+    state.cards.toggleFavorite(m);
+    state.cards.toggleFavorite(m);
     expect(hearts).toEqual([true, false]);
     expect(services.snackbars.log).toEqual([
       { op: 'removeCurrent' },
@@ -285,9 +285,9 @@ describe('card actions', () => {
     const cat = new FakeCatalogue(memeRecords(4));
     const { state, services } = feed(cat);
     await settle();
-    state._toggleFavorite(state.state.memes[0]);
+    state.cards.toggleFavorite(state.state.memes[0]);
     await settle();
-    expect(state.isFavored(state.state.memes[0])).toBe(false);
+    expect(state.cards.isFavored(state.state.memes[0])).toBe(false);
     expect(services.snackbars.shown).toEqual([{ text: storageFailureTexts.unavailable, floating: true, durationMs: STORAGE_FAILURE_MS }]);
   });
 
@@ -298,10 +298,10 @@ describe('card actions', () => {
     await settle();
     const m = state.state.memes[0];
     port.failNext({ op: 'write', error: Object.assign(new Error('The operation failed because it would exceed the quota'), { name: 'QuotaExceededError' }) });
-    state._toggleFavorite(m);
-    expect(state.isFavored(m)).toBe(true);
+    state.cards.toggleFavorite(m);
+    expect(state.cards.isFavored(m)).toBe(true);
     await settle();
-    expect(state.isFavored(m)).toBe(false);
+    expect(state.cards.isFavored(m)).toBe(false);
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Добавлено в избранное', storageFailureTexts.full]);
   });
 
@@ -310,7 +310,7 @@ describe('card actions', () => {
     const { state, services } = feed(cat);
     await settle();
     state.openBestMemes();
-    await state._showAdAndNavigate(state.state.memes[0]);
+    await state.cards.open(state.state.memes[0]);
     expect(services.navigator.pushed).toEqual([
       { kind: 'best-memes' },
       { kind: 'player', file: 'a b.mp4', name: 'Кот', from: expect.objectContaining({ index: 0 }) },
@@ -323,7 +323,7 @@ describe('card actions', () => {
     await settle();
     await settleAds();
     const ad = services.ads.pending('interstitial').fill();
-    void state._showAdAndNavigate(state.state.memes[1]);
+    void state.cards.open(state.state.memes[1]);
     await settleAds();
     expect(ad.showCalls).toBe(1);
     expect(services.navigator.pushed).toEqual([]);
@@ -348,9 +348,9 @@ describe('a first page that came with the page', () => {
     await settle();
     expect(cat.offsets()).toEqual([]);
 
-    await state._loadMore();
+    await state.list.loadMore();
     expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    await state._firstLoad();
+    await state.firstLoad();
     expect(cat.offsets()).toEqual([4, 0]);
     // A feed made later (the tab again, a fresh main screen) starts its own first load.
     expect(new MemeListState(makeFakeServices({ fetch: cat.fetch, firstPage: () => null })).state.isFirstLoading).toBe(true);

@@ -44,7 +44,7 @@ export function MemeList({ createState }: { createState?: () => MemeListState } 
             <LightIconButton label="Лучшее" onClick={() => state.openBestMemes()} color={p.appBarIconColor}>
               <StarRounded />
             </LightIconButton>
-            <LightIconButton label="Случайные мемы" onClick={() => void state._shuffleMemes()} color={p.appBarIconColor}>
+            <LightIconButton label="Случайные мемы" onClick={() => void state.shuffleMemes()} color={p.appBarIconColor}>
               <ShuffleRounded />
             </LightIconButton>
           </>

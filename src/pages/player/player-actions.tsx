@@ -10,7 +10,7 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { ACCENT, WHITE } from '../../settings/themes';
 import { sharedStyles } from '../../ui/shared-styles';
-import type { Step } from './new-player-screen-state';
+import type { Step } from './player-screen-state';
 
 export { PlayerActionColumn as PlayerActions } from '../../ui/player-action-column';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settleStep } from './swipe-gesture';
-import type { Step } from './new-player-screen-state';
+import type { Step } from './player-screen-state';
 
 const H = 800;
 const both = () => true;

@@ -7,7 +7,7 @@
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { cssEasing, emphasized } from '../../ui/curves';
-import type { Step } from './new-player-screen-state';
+import type { Step } from './player-screen-state';
 import { DOUBLE_TAP_MS, DragTracker, type Gesture } from './drag-tracker';
 
 export const SETTLE_MS = 250;

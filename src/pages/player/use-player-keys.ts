@@ -3,7 +3,7 @@
 // whatever has focus owns the key; ArrowDown/PageDown and ArrowUp/PageUp move
 // to the next or previous meme, unless a field or slider has focus.
 import { useEffect, useRef } from 'react';
-import type { NewPlayerScreenState, Step } from './new-player-screen-state';
+import type { PlayerScreenState, Step } from './player-screen-state';
 import { controlsMenus, fullScreen } from '../../platform/player-chrome';
 
 /** Keys that belong to whatever has focus: a button, a field, or the controls themselves. */
@@ -20,7 +20,7 @@ function focusOwnsArrows(target: EventTarget | null): boolean {
 
 const STEP_KEYS: Record<string, Step> = { ArrowDown: 1, PageDown: 1, ArrowUp: -1, PageUp: -1 };
 
-export function usePlayerKeys(state: Pick<NewPlayerScreenState, '_close' | '_togglePlay'>, onStep?: (step: Step) => void): void {
+export function usePlayerKeys(state: Pick<PlayerScreenState, 'close' | 'togglePlay'>, onStep?: (step: Step) => void): void {
   const step = useRef(onStep);
   step.current = onStep;
   useEffect(() => {
@@ -37,10 +37,10 @@ export function usePlayerKeys(state: Pick<NewPlayerScreenState, '_close' | '_tog
         // The browser leaves full-screen itself; a menu closes before the player does.
         if (fullScreen.active() || controlsMenus.within(e)) return;
         e.preventDefault();
-        if (!controlsMenus.close(document)) state._close();
+        if (!controlsMenus.close(document)) state.close();
       } else if (e.key === ' ' && !e.repeat && !focusOwnsKey(e.target)) {
         e.preventDefault();
-        state._togglePlay();
+        state.togglePlay();
       }
     };
     window.addEventListener('keydown', onKey);

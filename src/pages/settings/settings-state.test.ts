@@ -15,8 +15,8 @@ function aSettings(answer: boolean | 'throws' = true) {
 
 describe('settings actions', () => {
   it.each([
-    ['rate', (s: SettingsState) => s._rateApp(), 'https://store.test/app?id=zorvex'],
-    ['report', (s: SettingsState) => s._reportProblem(), 'https://chat.test/zorvex'],
+    ['rate', (s: SettingsState) => s.rateApp(), 'https://store.test/app?id=zorvex'],
+    ['report', (s: SettingsState) => s.reportProblem(), 'https://chat.test/zorvex'],
   ])('%s opens its address and logs nothing when it opened', async (_name, act, url) => {
     const { state, services, lines } = aSettings(true);
     await act(state);
@@ -29,7 +29,7 @@ describe('settings actions', () => {
     ['fails', 'throws'],
   ] as const)('when the launcher %s, one debug line names the address', async (_name, answer) => {
     const { state, lines } = aSettings(answer);
-    await state._reportProblem();
+    await state.reportProblem();
     expect(lines).toEqual(['Could not launch https://chat.test/zorvex']);
   });
 
@@ -42,14 +42,14 @@ describe('settings actions', () => {
 
   it('shares exactly the store page address', async () => {
     const { state, services } = aSettings();
-    state._shareApp();
+    state.shareApp();
     expect(services.share.texts).toEqual(['https://store.test/app?id=zorvex']);
   });
 
   it('without a share sheet it says the address was copied', async () => {
     const { state, services } = aSettings();
     services.share.outcome = 'copied';
-    state._shareApp();
+    state.shareApp();
     await new Promise((r) => setTimeout(r, 0));
     expect(services.snackbars.shown.map((s) => s.text)).toEqual(['Ссылка скопирована']);
   });

@@ -22,15 +22,15 @@ export class SettingsState extends ScreenState<Record<string, never>> {
     if (!opened) debugLog('Could not launch ' + address);
   }
 
-  _rateApp(): Promise<void> {
+  rateApp(): Promise<void> {
     return this._launchURL(this.services.config.storePageUrl);
   }
 
-  _shareApp(): void {
+  shareApp(): void {
     shareWithFeedback(this.services, this.services.config.storePageUrl);
   }
 
-  _reportProblem(): Promise<void> {
+  reportProblem(): Promise<void> {
     return this._launchURL(this.services.config.supportChatUrl);
   }
 }

@@ -165,9 +165,9 @@ export function Settings() {
             {APP_VERSION}
           </Typography>,
         ),
-        _buildActionTile(<StarOutlineRounded />, 'Оценить приложение', () => void state._rateApp()),
-        _buildActionTile(<ShareOutlined />, 'Поделиться приложением', () => state._shareApp()),
-        _buildActionTile(<ChatBubbleOutlineRounded />, 'Сообщить об ошибке', () => void state._reportProblem()),
+        _buildActionTile(<StarOutlineRounded />, 'Оценить приложение', () => void state.rateApp()),
+        _buildActionTile(<ShareOutlined />, 'Поделиться приложением', () => state.shareApp()),
+        _buildActionTile(<ChatBubbleOutlineRounded />, 'Сообщить об ошибке', () => void state.reportProblem()),
       ],
     },
   ];

@@ -4,7 +4,7 @@ import { captureDebugLog } from '../../test/debug-log';
 import { FakeCatalogue } from '../../test/fake-catalogue';
 import { aMemRecord } from '../../test/memes';
 import { microtasks } from '../../test/settle';
-import { FilterNetworkListPageState } from './filter-network-list-state';
+import { SearchPageState } from './search-page-state';
 
 const catalogue = [
   aMemRecord({ id: 1, name: 'Кот в сапогах' }),
@@ -18,7 +18,7 @@ type Reply = { body?: unknown; status?: number; refuse?: boolean };
 
 let services: FakeServices;
 let server: FakeCatalogue;
-let page: FilterNetworkListPageState;
+let page: SearchPageState;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -26,7 +26,7 @@ beforeEach(() => {
   server = new FakeCatalogue(catalogue);
   server.holding = true;
   services = makeFakeServices({ fetch: server.fetch });
-  page = new FilterNetworkListPageState(services).start();
+  page = new SearchPageState(services).start();
 });
 // After the page has started.
 const logged = captureDebugLog();
@@ -49,11 +49,11 @@ async function reply(n: number, { body = catalogue, status = 200, refuse = false
 
 /** Types text into the field as the view does: controller first, then searchMeme. */
 function type(text: string) {
-  page._searchController.text = text;
+  page.searchController.text = text;
   void page.searchMeme(text);
 }
 
-const names = () => page._results.map((m) => m.name);
+const names = () => page.results.map((m) => m.name);
 
 describe('debounce', () => {
   it('typing "кот" letter by letter sends one request, 800 ms after the last letter', async () => {
@@ -64,14 +64,14 @@ describe('debounce', () => {
     type('кот');
     vi.advanceTimersByTime(799);
     expect(server.held).toHaveLength(0);
-    expect(page._isLoading).toBe(false);
+    expect(page.isLoading).toBe(false);
     vi.advanceTimersByTime(1);
     expect(server.held).toHaveLength(1);
     expect(server.held[0].url).toBe(`${services.config.plainBaseUrl}/files/showall`);
-    expect(page._isLoading).toBe(true);
+    expect(page.isLoading).toBe(true);
     await reply(0);
     expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
-    expect(page._isLoading).toBe(false);
+    expect(page.isLoading).toBe(false);
     expect(server.held).toHaveLength(1);
   });
 
@@ -84,7 +84,7 @@ describe('debounce', () => {
     expect(page._debounceTimer).toBeNull();
     vi.advanceTimersByTime(1600);
     expect(server.held).toHaveLength(0);
-    expect(page._searchController.disposed).toBe(true);
+    expect(page.searchController.disposed).toBe(true);
   });
 });
 
@@ -102,17 +102,17 @@ describe('the delayed action', () => {
     vi.advanceTimersByTime(800);
     await reply(0);
     expect(names()).toEqual(found);
-    expect(page._isEmpty).toBe(found.length === 0);
+    expect(page.isEmpty).toBe(found.length === 0);
   });
 
   it('a query found nowhere shows the empty view; typing further hides it while the next search runs', async () => {
     type('жираф');
     vi.advanceTimersByTime(800);
     await reply(0);
-    expect(page.state).toMatchObject({ _results: [], _isEmpty: true, _isLoading: false });
+    expect(page.state).toMatchObject({ results: [], isEmpty: true, isLoading: false });
     type('жирафы');
     vi.advanceTimersByTime(800);
-    expect(page.state).toMatchObject({ _isEmpty: false, _isLoading: true });
+    expect(page.state).toMatchObject({ isEmpty: false, isLoading: true });
   });
 
   it('the clear button empties the list 800 ms later, without a request and without the empty view', async () => {
@@ -121,12 +121,12 @@ describe('the delayed action', () => {
     await reply(0);
     expect(names()).toHaveLength(2);
 
-    page._searchController.clear();
+    page.searchController.clear();
     void page.searchMeme('');
     vi.advanceTimersByTime(799);
     expect(names()).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    expect(page.state).toMatchObject({ results: [], isLoading: false, isEmpty: false });
     expect(server.held).toHaveLength(1);
   });
 
@@ -141,11 +141,11 @@ describe('the delayed action', () => {
     await reply(0);
     type('собака');
     vi.advanceTimersByTime(800);
-    expect(page._isLoading).toBe(true);
+    expect(page.isLoading).toBe(true);
     await reply(1, answer);
-    expect(page.state).toMatchObject({ _isLoading: false, _isEmpty: false });
+    expect(page.state).toMatchObject({ isLoading: false, isEmpty: false });
     expect(names()).toEqual(['Кот в сапогах', 'КОТЛЕТА']);
-    expect(page._searchController.text).toBe('собака');
+    expect(page.searchController.text).toBe('собака');
     expect(services.snackbars.shown).toEqual([]);
     expect(logged).toHaveLength(1);
   });
@@ -162,7 +162,7 @@ describe('the delayed action', () => {
     await reply(order[0]);
     await reply(order[1]);
     expect(names()).toEqual(['КОТЛЕТА']);
-    expect(page._isLoading).toBe(false);
+    expect(page.isLoading).toBe(false);
   });
 
   it('an answer for an earlier text keeps the spinner on while the present one runs', async () => {
@@ -171,9 +171,9 @@ describe('the delayed action', () => {
     type('котл');
     vi.advanceTimersByTime(800);
     await reply(0);
-    expect(page.state).toMatchObject({ _results: [], _isLoading: true });
+    expect(page.state).toMatchObject({ results: [], isLoading: true });
     await reply(1, { refuse: true });
-    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    expect(page.state).toMatchObject({ results: [], isLoading: false, isEmpty: false });
   });
 
   it.each([
@@ -185,12 +185,12 @@ describe('the delayed action', () => {
     await reply(0);
     type('котл');
     vi.advanceTimersByTime(800);
-    page._searchController.clear();
+    page.searchController.clear();
     void page.searchMeme('');
     vi.advanceTimersByTime(800);
-    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    expect(page.state).toMatchObject({ results: [], isLoading: false, isEmpty: false });
     await reply(1, answer);
-    expect(page.state).toMatchObject({ _results: [], _isLoading: false, _isEmpty: false });
+    expect(page.state).toMatchObject({ results: [], isLoading: false, isEmpty: false });
   });
 
   it('a slow answer for the earlier text dropped: the text edited back to it searches again', async () => {
@@ -234,7 +234,7 @@ describe('card actions', () => {
     type('кот');
     vi.advanceTimersByTime(800);
     await reply(0);
-    page._openPlayer(page._results[0]);
+    page.cards.openPlayer(page.results[0]);
     await settleAds();
     expect(services.navigator.pushed).toEqual([{ kind: 'player', file: 'clip-1.mp4', name: 'Кот в сапогах', from: expect.objectContaining({ index: 0 }) }]);
     expect(services.ads.loads).toEqual([]);
@@ -244,7 +244,7 @@ describe('card actions', () => {
     type('кот');
     vi.advanceTimersByTime(800);
     await reply(0);
-    void page.downloadMeme(page._results[0]);
+    void page.cards.download(page.results[0]);
     expect(services.haptics.count).toBe(0);
     expect(services.snackbars.shown).toEqual([expect.objectContaining({ text: 'Загрузка "Кот в сапогах"...', floating: true })]);
     expect(services.downloader.requests[0]).toMatchObject({ url: `${services.config.mediaBaseUrl}/video/clip-1.mp4`, notifications: 'progress-only' });

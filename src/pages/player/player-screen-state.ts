@@ -14,11 +14,11 @@ import { videoUrl } from '../../api/media';
 import { Mem } from '../../model/mem';
 import { readPlayerPrefs, type PlayerPrefs } from '../../settings/preferences-keys';
 import { PlayerOverlayController } from './overlay-controller';
-import type { PlayerOrigin, PlayerSource } from '../card-screen/player-source';
+import type { PlayerOrigin } from '../card-screen/player-source';
 import { VideoLoadError, videoErrorText, type VideoPlayerController } from '../../platform/video-player';
 
-export interface NewPlayerScreenFields {
-  _isReady: boolean;
+export interface PlayerScreenFields {
+  isReady: boolean;
   /** The meme on screen: the title, the address and the actions follow it. */
   file: string;
   name: string;
@@ -39,12 +39,13 @@ export interface NewPlayerScreenFields {
 
 export type Step = 1 | -1;
 
-export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
-  _videoPlayerController: VideoPlayerController | null = null;
-  _overlayController: PlayerOverlayController | null = null;
+export class PlayerScreenState extends ScreenState<PlayerScreenFields> {
+  videoPlayerController: VideoPlayerController | null = null;
+  overlayController: PlayerOverlayController | null = null;
   /** The next clip, loading while the current one plays. */
   _preloaded: { file: string; player: VideoPlayerController } | null = null;
-  private readonly source: PlayerSource | null;
+  /** The list the player came from and its card actions. */
+  private readonly source: Omit<PlayerOrigin, 'index'> | null;
   private _current: Mem | null;
   private _prefs: Promise<PlayerPrefs> | null = null;
   /** The preferences once read, for what must happen without waiting (the next clip's start). */
@@ -62,9 +63,9 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     name: string,
     from?: PlayerOrigin,
   ) {
-    const mem = from?.source.memes()[from.index] ?? null;
+    const mem = from?.list.memes()[from.index] ?? null;
     super({
-      _isReady: false,
+      isReady: false,
       file,
       name,
       index: from?.index ?? 0,
@@ -76,7 +77,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       moreMayFollow: false,
       loadError: null,
     });
-    this.source = from ? from.source : null;
+    this.source = from ? { list: from.list, cards: from.cards } : null;
     this._current = mem && mem.file === file ? mem : null;
   }
 
@@ -99,7 +100,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** The neighbour a swipe would show, if the list has one there now; 2 is the one after the next. */
   neighbour(step: Step | 2): Mem | null {
-    const list = this.source?.memes() ?? [];
+    const list = this.source?.list.memes() ?? [];
     const i = step === 2 ? this.neighbourIndex(1) + 1 : this.neighbourIndex(step);
     return i >= 0 && i < list.length ? list[i] : null;
   }
@@ -113,7 +114,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   override initState(): void {
     super.initState();
     if (this.source && this._current) {
-      this._unsubscribe = this.source.subscribe(() => this._onListChanged());
+      this._unsubscribe = this.source.list.subscribe(() => this._onListChanged());
       this._onListChanged();
     }
     void this.initializePlayer();
@@ -123,7 +124,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const run = ++this._run;
     const live = () => this.mounted && this._run === run;
     const player = this.takePreloaded(this.state.file) ?? this.services.createVideoPlayer(this.videoUrl);
-    this._videoPlayerController = player;
+    this.videoPlayerController = player;
     try {
       await player.initialize();
     } catch (e) {
@@ -146,7 +147,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     // the overlay would start it only once its controls are up.
     if (prefs.autoplay && this.state.clip > 1) player.play().catch(() => {});
 
-    this._overlayController = new PlayerOverlayController(
+    this.overlayController = new PlayerOverlayController(
       player,
       {
         autoPlay: prefs.autoplay,
@@ -156,7 +157,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
       },
       this.services.wakeLock,
     );
-    this.setState({ _isReady: true });
+    this.setState({ isReady: true });
     this.preloadNext();
   }
 
@@ -178,8 +179,8 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    * changes nothing, at either end; at the end of a paged list it asks for the
    * next page instead.
    */
-  _go(step: Step): boolean {
-    const list = this.source?.memes();
+  go(step: Step): boolean {
+    const list = this.source?.list.memes();
     if (!list || !this._current || !this.mounted) return false;
     const target = this.neighbourIndex(step);
     if (target < 0) return false;
@@ -192,7 +193,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const mem = list[target];
     this._startAhead(mem);
     this._current = mem;
-    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, _isReady: false, loadError: null }));
+    this.setState((s) => ({ file: mem.file, name: mem.name, index: target, clip: s.clip + 1, isReady: false, loadError: null }));
     this._onListChanged();
     void this.initializePlayer();
     return true;
@@ -213,12 +214,12 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   /**
    * A swipe was let go toward a neighbour, which the track now carries into
    * place: the clip that leaves is silenced at once, and the next one, loaded
-   * ahead, plays on with its sound. The move itself is _go, once there.
+   * ahead, plays on with its sound. The move itself is go, once there.
    */
-  _moveStarts(step: Step): void {
+  moveStarts(step: Step): void {
     const mem = this.neighbour(step);
     if (!mem || !this.mounted) return;
-    this._videoPlayerController?.pause();
+    this.videoPlayerController?.pause();
     if (step === 1) this._startAhead(mem);
   }
 
@@ -227,7 +228,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    * go without moving on): the next clip, loaded ahead, plays silently while
    * it comes into view, so it is already moving when the swipe ends.
    */
-  _peek(toward: Step | 0): void {
+  peek(toward: Step | 0): void {
     const player = this.nextPlayer;
     const prefs = this._prefsRead;
     if (!player || !prefs?.autoplay) return;
@@ -235,48 +236,48 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   }
 
   /** The mute control was used: the next clips start the way the user left it. */
-  _userSetMuted(muted: boolean): void {
+  userSetMuted(muted: boolean): void {
     this._userMuted = muted;
   }
 
-  _toggleFavorite(): void {
+  toggleFavorite(): void {
     if (!this._current || !this.source) return;
-    this.source.toggleFavorite(this._current);
+    this.source.cards.toggleFavorite(this._current);
     this._onListChanged();
   }
 
   /** A double tap only ever adds: on a favorite it changes nothing (the view still draws its heart). */
-  _favorByDoubleTap(): void {
-    if (!this._current || !this.source || this.source.isFavored(this._current)) return;
-    this._toggleFavorite();
+  favorByDoubleTap(): void {
+    if (!this._current || !this.source || this.source.cards.isFavored(this._current)) return;
+    this.toggleFavorite();
   }
 
-  _download(): void {
-    if (this._current) this.source?.download(this._current);
+  download(): void {
+    if (this._current) void this.source?.cards.download(this._current);
   }
 
-  _share(): void {
-    if (this._current) this.source?.share(this._current);
+  share(): void {
+    if (this._current) this.source?.cards.share(this._current);
   }
 
   /** Leaves the list scrolled to the meme last watched. */
-  _revealInList(): void {
-    if (this.source && this._current) this.source.reveal(this.state.index);
+  revealInList(): void {
+    if (this.source && this._current) this.source.list.reveal(this.state.index);
   }
 
-  _close(): void {
+  close(): void {
     this.services.navigator.pop();
   }
 
-  _openExternally(): void {
+  openExternally(): void {
     // The answer does not matter here: nothing is reported either way.
     this.services.launcher.launch(this.videoUrl).catch(() => {});
   }
 
   /** Space or a tap: play or pause, once the overlay is there. Answers what it did, for the sign the view shows. */
-  _togglePlay(): 'play' | 'pause' | null {
-    const player = this._videoPlayerController;
-    if (!this.state._isReady || !player) return null;
+  togglePlay(): 'play' | 'pause' | null {
+    const player = this.videoPlayerController;
+    if (!this.state.isReady || !player) return null;
     if (player.paused) {
       player.play().catch(() => {});
       return 'play';
@@ -288,8 +289,8 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
   override dispose(): void {
     if (!this.mounted) return;
     this._unsubscribe?.();
-    this._videoPlayerController?.dispose();
-    this._overlayController?.dispose();
+    this.videoPlayerController?.dispose();
+    this.overlayController?.dispose();
     this._preloaded?.player.dispose();
     this._preloaded = null;
     super.dispose();
@@ -297,7 +298,7 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** Where the neighbour sits: if the shown meme has left the list (a removed favorite), the one now in its place is next. */
   private neighbourIndex(step: Step): number {
-    const list = this.source?.memes() ?? [];
+    const list = this.source?.list.memes() ?? [];
     const i = this.state.index;
     const inList = !!this._current && i < list.length && Mem.sameId(list[i].id, this._current.id);
     return step === 1 ? (inList ? i + 1 : i) : i - 1;
@@ -308,23 +309,23 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
     const source = this.source;
     const mem = this._current;
     if (!source || !mem || !this.mounted) return;
-    const list = source.memes();
+    const list = source.list.memes();
     let index = this.state.index;
     if (!(index < list.length && Mem.sameId(list[index].id, mem.id))) {
       const found = list.findIndex((m) => Mem.sameId(m.id, mem.id));
       if (found >= 0) index = found;
       else index = Math.min(index, list.length);
     }
-    const next = { index, favored: source.isFavored(mem) };
+    const next = { index, favored: source.cards.isFavored(mem) };
     this.setState(next);
     const s = this.state;
     const hasNext = this.neighbour(1) !== null;
     const hasPrevious = this.neighbour(-1) !== null;
-    const moreMayFollow = !hasNext && source.canLoadMore();
-    const loadingNext = moreMayFollow && source.isLoadingMore();
+    const moreMayFollow = !hasNext && source.list.canLoadMore();
+    const loadingNext = moreMayFollow && source.list.isLoadingMore();
     if (s.hasNext !== hasNext || s.hasPrevious !== hasPrevious || s.loadingNext !== loadingNext || s.moreMayFollow !== moreMayFollow)
       this.setState({ hasNext, hasPrevious, loadingNext, moreMayFollow });
-    if (s._isReady || s.loadError !== null) this.preloadNext();
+    if (s.isReady || s.loadError !== null) this.preloadNext();
   }
 
   /** Loads the next clip while this one plays; at the last meme of a paged list, asks for the next page. */
@@ -350,11 +351,11 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
    */
   private askForMore(byUser: boolean): void {
     const source = this.source;
-    if (!source || !source.canLoadMore() || source.isLoadingMore()) return;
-    const length = source.memes().length;
+    if (!source || !source.list.canLoadMore() || source.list.isLoadingMore()) return;
+    const length = source.list.memes().length;
     if (!byUser && this._askedAtLength === length) return;
     this._askedAtLength = length;
-    source.loadMore();
+    void source.list.loadMore({ byPlayer: true });
     this._onListChanged();
   }
 
@@ -372,13 +373,13 @@ export class NewPlayerScreenState extends ScreenState<NewPlayerScreenFields> {
 
   /** The clip that leaves the screen stops and lets go of its video. */
   private leaveClip(): void {
-    const player = this._videoPlayerController;
+    const player = this.videoPlayerController;
     if (player) {
       player.pause();
       player.dispose();
     }
-    this._overlayController?.dispose();
-    this._videoPlayerController = null;
-    this._overlayController = null;
+    this.overlayController?.dispose();
+    this.videoPlayerController = null;
+    this.overlayController = null;
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedCatalogue } from '../../test/fake-catalogue';
 import { aMemRecord } from '../../test/memes';
 import { renderScreen } from '../../test/render-screen';
-import { FilterNetworkListPage } from './filter-network-list';
+import { SearchPage } from './search-page';
 import { SEARCH_HINT } from './search-field';
 
 const memJson = (id: number, name: string) => aMemRecord({ id, name, counter: 1234567 });
@@ -18,7 +18,7 @@ afterEach(() => {
 
 function renderSearch(body = catalogue) {
   const answers = scriptedCatalogue(() => ({ kind: 'answer', body }));
-  const result = renderScreen(<FilterNetworkListPage />, { fetch: answers.fetch });
+  const result = renderScreen(<SearchPage />, { fetch: answers.fetch });
   return { ...result, calls: () => answers.urls.length };
 }
 
@@ -35,7 +35,7 @@ async function typeAndWait(text: string) {
   });
 }
 
-describe('FilterNetworkListPage view', () => {
+describe('SearchPage view', () => {
   it('starts with the title, an empty field with its hint, no clear button and a blank list', () => {
     renderSearch();
     expect(screen.getByRole('heading', { name: 'Поиск мемов' })).toBeTruthy();

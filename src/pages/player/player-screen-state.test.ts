@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PreferenceStore } from '../../platform/preferences';
 import { makeFakeServices, MemoryPreferences } from '../../test/fake-services';
 import { Mem } from '../../model/mem';
-import { NewPlayerScreenState } from './new-player-screen-state';
-import type { PlayerSource } from '../card-screen/player-source';
+import { PlayerScreenState } from './player-screen-state';
+import type { CardHandlers, CardList } from '../card-screen/player-source';
 import { VideoLoadError, type VideoPlayerController } from '../../platform/video-player';
 import { deferred, settle } from '../../test/settle';
 import { Observable } from '../../observable';
@@ -76,7 +76,7 @@ function aPlayer(opts: { stored?: Record<string, boolean>; preferences?: () => P
     },
     'http://catalogue.test',
   );
-  const state = new NewPlayerScreenState(services, opts.file ?? 'life.mp4', 'Жизнь');
+  const state = new PlayerScreenState(services, opts.file ?? 'life.mp4', 'Жизнь');
   return { state, services, log, players, prefs };
 }
 
@@ -98,11 +98,11 @@ describe('player initialisation', () => {
     const p = aPlayer();
     p.state.start();
     await settle();
-    expect(p.state.state._isReady).toBe(false);
-    expect(p.state._overlayController).toBeNull();
+    expect(p.state.state.isReady).toBe(false);
+    expect(p.state.overlayController).toBeNull();
     p.players[0].loading.resolve();
     await settle();
-    expect(p.state.state._isReady).toBe(true);
+    expect(p.state.state.isReady).toBe(true);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('player initialisation', () => {
     ['only muted start', { muted_start: true }, { autoPlay: true, looping: false, allowedScreenSleep: false }, 0],
   ])('%s: the overlay gets the stored or player-default options', async (_name, stored, options, volume) => {
     const p = await ready(aPlayer({ stored }));
-    expect(p.state._overlayController?.options).toEqual({ ...options, aspectRatio: 9 / 16 });
+    expect(p.state.overlayController?.options).toEqual({ ...options, aspectRatio: 9 / 16 });
     expect(p.players[0].volume).toBe(volume);
   });
 
@@ -138,10 +138,10 @@ describe('player initialisation', () => {
     player.loading.resolve();
     await settle();
     expect(p.log).toEqual(['initialize', 'volume 0']);
-    expect(p.state._overlayController).toBeNull();
+    expect(p.state.overlayController).toBeNull();
     player.volumeSet.resolve();
     await settle();
-    expect(p.state.state._isReady).toBe(true);
+    expect(p.state.state.isReady).toBe(true);
   });
 
   it('takes the aspect ratio right after initialisation', async () => {
@@ -150,7 +150,7 @@ describe('player initialisation', () => {
     p.players[0].aspectRatio = 1;
     p.players[0].loading.resolve();
     await settle();
-    expect(p.state._overlayController?.options.aspectRatio).toBe(1);
+    expect(p.state.overlayController?.options.aspectRatio).toBe(1);
   });
 
   it('reads the preferences again on every opening', async () => {
@@ -158,11 +158,11 @@ describe('player initialisation', () => {
     const open = async () => {
       let player!: FakeVideoPlayer;
       const services = makeFakeServices({ preferences: async () => prefs, createVideoPlayer: (url) => (player = new FakeVideoPlayer(url, [])) });
-      const state = new NewPlayerScreenState(services, 'a.mp4', 'a').start();
+      const state = new PlayerScreenState(services, 'a.mp4', 'a').start();
       player.loading.resolve();
       await settle();
       state.dispose();
-      return state._overlayController!.options.looping;
+      return state.overlayController!.options.looping;
     };
     expect(await open()).toBe(false);
     void prefs.setBool('looping', true);
@@ -171,7 +171,7 @@ describe('player initialisation', () => {
 
   it('plays with the player defaults when the preference store cannot be obtained', async () => {
     const p = await ready(aPlayer({ preferences: () => Promise.reject(new Error('no storage')) }));
-    expect(p.state._overlayController?.options).toMatchObject({ autoPlay: true, looping: false, allowedScreenSleep: false });
+    expect(p.state.overlayController?.options).toMatchObject({ autoPlay: true, looping: false, allowedScreenSleep: false });
   });
 
   it.each([
@@ -183,10 +183,10 @@ describe('player initialisation', () => {
     p.state.start();
     p.players[0].loading.reject(new VideoLoadError(text, code));
     await settle();
-    expect(p.state.state).toMatchObject({ _isReady: false, loadError: text });
-    expect(p.state._overlayController).toBeNull();
-    p.state._openExternally();
-    p.state._close();
+    expect(p.state.state).toMatchObject({ isReady: false, loadError: text });
+    expect(p.state.overlayController).toBeNull();
+    p.state.openExternally();
+    p.state.close();
     await settle();
     expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/life.mp4']);
     expect(p.services.navigator.log).toEqual([{ op: 'pop' }]);
@@ -196,7 +196,7 @@ describe('player initialisation', () => {
 describe('closing the player', () => {
   it('releases the video player, then the overlay, each once', async () => {
     const p = await ready(aPlayer());
-    const overlay = p.state._overlayController!;
+    const overlay = p.state.overlayController!;
     overlay.onFullScreenChanged(true);
     p.state.dispose();
     p.state.dispose();
@@ -230,8 +230,8 @@ describe('closing the player', () => {
     player.volumeSet.resolve();
     await settle();
 
-    expect(p.state._overlayController).toBeNull();
-    expect(p.state.state._isReady).toBe(false);
+    expect(p.state.overlayController).toBeNull();
+    expect(p.state.state.isReady).toBe(false);
     expect(draws).toBe(0);
     expect(p.log.filter((l) => l === 'video dispose')).toHaveLength(1);
     expect(p.log.slice(-1)).toEqual(['video dispose']);
@@ -244,7 +244,7 @@ describe('player actions', () => {
     const p = aPlayer();
     p.services.launcher.answer = false;
     p.state.start();
-    p.state._openExternally();
+    p.state.openExternally();
     await settle();
     expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/life.mp4']);
   });
@@ -252,11 +252,11 @@ describe('player actions', () => {
   it('space or a tap toggles playback once ready, saying which for the sign, and does nothing before', async () => {
     const p = aPlayer();
     p.state.start();
-    expect(p.state._togglePlay()).toBeNull();
+    expect(p.state.togglePlay()).toBeNull();
     expect(p.log).not.toContain('play');
     p.players[0].loading.resolve();
     await settle();
-    expect([p.state._togglePlay(), p.state._togglePlay()]).toEqual(['play', 'pause']);
+    expect([p.state.togglePlay(), p.state.togglePlay()]).toEqual(['play', 'pause']);
     expect(p.log.slice(-2)).toEqual(['play', 'pause']);
   });
 });
@@ -267,7 +267,7 @@ describe('screen-awake hold', () => {
     [false, []],
   ] as const)('keep_screen_on %s: hold while full-screen only', async (keepScreenOn, expected) => {
     const p = await ready(aPlayer({ stored: { keep_screen_on: keepScreenOn } }));
-    const overlay = p.state._overlayController!;
+    const overlay = p.state.overlayController!;
     expect(p.services.wakeLock.log).toEqual([]);
     overlay.onFullScreenChanged(true);
     overlay.onFullScreenChanged(true);
@@ -280,7 +280,7 @@ describe('screen-awake hold', () => {
 });
 
 /** A list behind the player: paged when `more` holds further pages, which arrive when the test says. */
-class FakeSource implements PlayerSource {
+class FakeSource implements CardList, Omit<CardHandlers, 'open'> {
   memesList: Mem[];
   readonly favored = new Set<string>();
   readonly calls: string[] = [];
@@ -312,7 +312,7 @@ class FakeSource implements PlayerSource {
     if (!this.favored.delete(String(m.id))) this.favored.add(String(m.id));
     this.changed();
   };
-  download = (m: Mem) => void this.calls.push(`download ${m.id}`);
+  download = async (m: Mem) => void this.calls.push(`download ${m.id}`);
   share = (m: Mem) => void this.calls.push(`share ${m.id}`);
   reveal = (i: number) => void this.calls.push(`reveal ${i}`);
   changed() {
@@ -339,7 +339,7 @@ function aListPlayer(source: FakeSource, index: number, stored: Record<string, b
     'http://catalogue.test',
   );
   const mem = source.memesList[index];
-  const state = new NewPlayerScreenState(services, mem.file, mem.name, { source, index });
+  const state = new PlayerScreenState(services, mem.file, mem.name, { list: source, cards: source, index });
   const file = (p: FakeVideoPlayer) => p.url.slice(p.url.lastIndexOf('/') + 1);
   return { state, services, log, players, files: () => players.map(file) };
 }
@@ -354,16 +354,16 @@ describe('moving through the list it came from', () => {
     // Both loading: the one on screen and the next.
     expect(p.log).toEqual(['initialize', 'initialize']);
 
-    expect(p.state._go(1)).toBe(true);
-    expect(p.state.state).toMatchObject({ file: 'clip-1.mp4', name: 'Мем 1', index: 1, _isReady: false });
+    expect(p.state.go(1)).toBe(true);
+    expect(p.state.state).toMatchObject({ file: 'clip-1.mp4', name: 'Мем 1', index: 1, isReady: false });
     // The leaving clip is paused, then let go; the preloaded one becomes the clip, no new player for it.
     expect(p.log).toEqual(['initialize', 'initialize', 'pause', 'video dispose', 'initialize']);
-    expect(p.state._videoPlayerController).toBe(p.players[1]);
+    expect(p.state.videoPlayerController).toBe(p.players[1]);
     await settle();
-    expect(p.state.state._isReady).toBe(true);
+    expect(p.state.state.isReady).toBe(true);
     expect(p.files()).toEqual(['clip-0.mp4', 'clip-1.mp4', 'clip-2.mp4']);
 
-    p.state._openExternally();
+    p.state.openExternally();
     await settle();
     expect(p.services.launcher.urls).toEqual(['http://catalogue.test/web/loads/video/clip-1.mp4']);
   });
@@ -377,7 +377,7 @@ describe('moving through the list it came from', () => {
     p.state.start();
     await settle();
     const before = p.state.state;
-    expect(p.state._go(step)).toBe(false);
+    expect(p.state.go(step)).toBe(false);
     expect(p.state.state).toBe(before);
     expect(source.calls).toEqual([]);
   });
@@ -390,14 +390,14 @@ describe('moving through the list it came from', () => {
     expect(source.calls).toEqual(['loadMore 4']);
     expect(p.state.state).toMatchObject({ hasNext: false, loadingNext: true });
     // A swipe while the page is on its way springs back and asks nothing more.
-    expect(p.state._go(1)).toBe(false);
+    expect(p.state.go(1)).toBe(false);
     expect(source.calls).toEqual(['loadMore 4']);
 
     source.loading!.resolve();
     await settle();
     expect(p.state.state).toMatchObject({ hasNext: true, loadingNext: false });
     expect(p.files().at(-1)).toBe('clip-4.mp4');
-    expect(p.state._go(1)).toBe(true);
+    expect(p.state.go(1)).toBe(true);
     expect(p.state.state.name).toBe('Мем 4');
   });
 
@@ -409,8 +409,8 @@ describe('moving through the list it came from', () => {
     const p = aListPlayer(new FakeSource(3), 0, stored);
     p.state.start();
     await settle();
-    if (userMuted !== null) p.state._userSetMuted(userMuted);
-    p.state._go(1);
+    if (userMuted !== null) p.state.userSetMuted(userMuted);
+    p.state.go(1);
     await settle();
     expect(p.players[1].volume).toBe(volume);
   });
@@ -423,10 +423,10 @@ describe('moving through the list it came from', () => {
     prefs.getBool = (k) => (reads.push(k), get(k));
     p.state.start();
     await settle();
-    p.state._go(1);
+    p.state.go(1);
     await settle();
     expect(reads.filter((k) => k === 'looping')).toHaveLength(1);
-    expect(p.state._overlayController?.options.looping).toBe(true);
+    expect(p.state.overlayController?.options.looping).toBe(true);
   });
 
   it('the actions act on the meme shown through the list, and the heart follows the list', async () => {
@@ -434,12 +434,12 @@ describe('moving through the list it came from', () => {
     const p = aListPlayer(source, 0);
     p.state.start();
     await settle();
-    p.state._go(1);
-    p.state._toggleFavorite();
+    p.state.go(1);
+    p.state.toggleFavorite();
     expect(p.state.state.favored).toBe(true);
-    p.state._download();
-    p.state._share();
-    p.state._revealInList();
+    p.state.download();
+    p.state.share();
+    p.state.revealInList();
     expect(source.calls).toEqual(['toggle 1', 'download 1', 'share 1', 'reveal 1']);
     source.favored.clear();
     source.changed();
@@ -491,9 +491,9 @@ describe('the clips around the one shown', () => {
     expect(p.state.nextPlayer).toBe(next);
     expect(next.plays).toBe(0);
     expect(p.state.neighbour(2)?.name).toBe('Мем 2');
-    p.state._go(1);
+    p.state.go(1);
     await settle();
-    expect(p.state._videoPlayerController).toBe(next);
+    expect(p.state.videoPlayerController).toBe(next);
     expect(next.plays).toBe(1);
   });
 
@@ -509,7 +509,7 @@ describe('the clips around the one shown', () => {
     const next = p.players[1];
     next.hasFrame = framed;
     const before = p.log.length;
-    p.state._go(1);
+    p.state.go(1);
     expect(p.log.slice(before).filter((l) => l === 'play' || l.startsWith('volume'))).toEqual(atRelease);
     await settle();
     expect(next.paused).toBe('autoplay' in stored);
@@ -524,7 +524,7 @@ describe('the clips around the one shown', () => {
     await settle();
     const next = p.players[1];
     next.hasFrame = true;
-    for (const toward of [1, -1, 1, 0] as const) p.state._peek(toward);
+    for (const toward of [1, -1, 1, 0] as const) p.state.peek(toward);
     expect(next.peeks).toEqual(peeks);
   });
 
@@ -535,12 +535,12 @@ describe('the clips around the one shown', () => {
     const [shown, next] = p.players;
     next.hasFrame = true;
     shown.paused = false;
-    p.state._moveStarts(1);
+    p.state.moveStarts(1);
     expect([shown.paused, next.paused]).toEqual([true, false]);
     expect(p.state.state.index).toBe(0);
-    p.state._go(1);
+    p.state.go(1);
     await settle();
-    expect(p.state._videoPlayerController).toBe(next);
+    expect(p.state.videoPlayerController).toBe(next);
     expect(next.plays).toBeGreaterThan(0);
   });
 
@@ -549,22 +549,22 @@ describe('the clips around the one shown', () => {
     const p = aListPlayer(source, 1);
     p.state.start();
     await settle();
-    p.state._go(1);
+    p.state.go(1);
     await settle();
     // On meme 2, with meme 3 loaded ahead.
     const ahead = p.state.nextPlayer!;
     expect(ahead.url).toMatch(/clip-3\.mp4$/);
-    p.state._go(-1);
+    p.state.go(-1);
     await settle();
-    expect(p.state.state).toMatchObject({ index: 1, name: 'Мем 1', _isReady: true });
-    expect(p.state._videoPlayerController!.url).toMatch(/clip-1\.mp4$/);
-    expect(p.state._overlayController!.videoPlayer).toBe(p.state._videoPlayerController);
+    expect(p.state.state).toMatchObject({ index: 1, name: 'Мем 1', isReady: true });
+    expect(p.state.videoPlayerController!.url).toMatch(/clip-1\.mp4$/);
+    expect(p.state.overlayController!.videoPlayer).toBe(p.state.videoPlayerController);
     // Meme 3's clip is not the next any more: let go, and it never played.
     expect((ahead as FakeVideoPlayer).plays).toBe(0);
     expect((ahead as FakeVideoPlayer).disposed).toBe(true);
     expect(p.state.nextPlayer!.url).toMatch(/clip-2\.mp4$/);
     const playing = p.players.filter((x) => !x.paused && !x.disposed);
-    expect(playing).toEqual([p.state._videoPlayerController]);
+    expect(playing).toEqual([p.state.videoPlayerController]);
   });
 
   it('keeps the clip loaded ahead through list changes that leave the next meme where it is', async () => {
@@ -574,7 +574,7 @@ describe('the clips around the one shown', () => {
     await settle();
     const ahead = p.state.nextPlayer;
     const made = p.players.length;
-    p.state._toggleFavorite();
+    p.state.toggleFavorite();
     source.changed();
     source.memesList = [...source.memesList, aMem({ id: 9 })];
     source.changed();
@@ -589,7 +589,7 @@ describe('the clips around the one shown', () => {
     p.state.start();
     await settle();
     const seen: Array<[number, number, boolean]> = [[p.state.state.index, p.state.state.clip, p.state.state.hasPrevious]];
-    while (p.state._go(-1)) {
+    while (p.state.go(-1)) {
       await settle();
       seen.push([p.state.state.index, p.state.state.clip, p.state.state.hasPrevious]);
     }
@@ -599,7 +599,7 @@ describe('the clips around the one shown', () => {
       [0, 3, false],
     ]);
     expect(p.state.state.name).toBe('Мем 0');
-    p.state._go(1);
+    p.state.go(1);
     expect(p.state.state).toMatchObject({ index: 1, clip: 4 });
   });
 });
@@ -610,10 +610,10 @@ describe('a double tap', () => {
     const p = aListPlayer(source, 0);
     p.state.start();
     await settle();
-    p.state._favorByDoubleTap();
+    p.state.favorByDoubleTap();
     expect(p.state.state.favored).toBe(true);
-    p.state._favorByDoubleTap();
-    p.state._favorByDoubleTap();
+    p.state.favorByDoubleTap();
+    p.state.favorByDoubleTap();
     expect(source.calls).toEqual(['toggle 0']);
     expect(p.state.state.favored).toBe(true);
   });
@@ -647,16 +647,16 @@ describe('the next page, asked for by the player itself', () => {
     await settle();
     expect(p.state.state).toMatchObject({ hasNext: false, loadingNext: false, moreMayFollow: true });
     // The list redraws (a heart, another screen's change): no new request.
-    p.state._toggleFavorite();
+    p.state.toggleFavorite();
     source.changed();
     await settle();
     expect(source.calls).toEqual(['loadMore 2', 'toggle 1']);
     // The user swipes on at the end: that asks again, and the page moves the player on once there.
-    expect(p.state._go(1)).toBe(false);
+    expect(p.state.go(1)).toBe(false);
     expect(source.calls.at(-1)).toBe('loadMore 2');
     source.answers[1](true);
     await settle();
     expect(p.state.state.hasNext).toBe(true);
-    expect(p.state._go(1)).toBe(true);
+    expect(p.state.go(1)).toBe(true);
   });
 });

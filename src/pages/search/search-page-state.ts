@@ -8,38 +8,38 @@ import { debugLog } from '../../debug-log';
 import type { Mem } from '../../model/mem';
 import { ScreenState } from '../../ui/screen-state';
 import { ScrollController } from '../../ui/scroll-controller';
-import { CardScreenActions } from '../card-screen/card-screen-actions';
+import { CardScreenActions, WholeList } from '../card-screen/card-screen-actions';
 import { TextEditingController } from './text-controller';
 
 export const SEARCH_DEBOUNCE_MS = 800;
 
-export interface FilterNetworkListFields {
-  _results: Mem[];
-  _isLoading: boolean;
-  _isEmpty: boolean;
+export interface SearchPageFields {
+  results: Mem[];
+  isLoading: boolean;
+  isEmpty: boolean;
 }
 
-export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFields> {
+export class SearchPageState extends ScreenState<SearchPageFields> {
   _debounceTimer: unknown = null;
-  readonly _searchController = new TextEditingController();
-  private readonly cards: CardScreenActions;
+  readonly searchController = new TextEditingController();
+  readonly cards: CardScreenActions;
   readonly scrollController = new ScrollController();
 
   constructor(private readonly services: Services) {
-    super({ _results: [], _isLoading: false, _isEmpty: false });
-    this.cards = new CardScreenActions(this, services, 'search', () => this.notify());
+    super({ results: [], isLoading: false, isEmpty: false });
     // The cards here carry no heart; the player opened from one has the feed's.
-    this.cards.showsList({ memes: () => this.state._results, subscribe: (listener) => this.subscribe(listener), scrollController: this.scrollController });
+    const list = new WholeList(this, () => this.state.results, this.scrollController);
+    this.cards = new CardScreenActions(this, services, { screen: 'search', list, redraw: () => this.notify() });
   }
 
-  get _results(): Mem[] {
-    return this.state._results;
+  get results(): Mem[] {
+    return this.state.results;
   }
-  get _isLoading(): boolean {
-    return this.state._isLoading;
+  get isLoading(): boolean {
+    return this.state.isLoading;
   }
-  get _isEmpty(): boolean {
-    return this.state._isEmpty;
+  get isEmpty(): boolean {
+    return this.state.isEmpty;
   }
 
   /** Every change of the field's text, and the clear button with ''. */
@@ -60,13 +60,13 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
   async _search(q: string): Promise<void> {
     if (!this.mounted) return;
     if (q === '') {
-      this.setState({ _results: [], _isLoading: false, _isEmpty: false });
+      this.setState({ results: [], isLoading: false, isEmpty: false });
       return;
     }
-    this.setState({ _isLoading: true, _isEmpty: false });
+    this.setState({ isLoading: true, isEmpty: false });
     let answer: Mem[];
     // The field moved on: the search for its present text (pending or running) decides.
-    const stale = () => !this.mounted || this._searchController.text !== q;
+    const stale = () => !this.mounted || this.searchController.text !== q;
     try {
       answer = await MemesApi.getMemes(q, this.services);
     } catch (e) {
@@ -75,26 +75,13 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       debugLog('Search error: ' + String(e));
       if (stale()) return;
       // The previous results come back; the user can type again to retry.
-      this.setState({ _isLoading: false });
+      this.setState({ isLoading: false });
       return;
     }
     if (stale()) return;
     // New results start at their top, not where the last ones were left.
     this.scrollController.offset = 0;
-    this.setState({ _results: answer, _isLoading: false, _isEmpty: answer.length === 0 });
-  }
-
-  /** The card and its "Смотреть": straight to the player, no ad on this page. */
-  _openPlayer(mem: Mem): void {
-    this.cards.openPlayer(mem);
-  }
-
-  downloadMeme(mem: Mem): Promise<void> {
-    return this.cards.download(mem);
-  }
-
-  shareMeme(mem: Mem): void {
-    this.cards.share(mem);
+    this.setState({ results: answer, isLoading: false, isEmpty: answer.length === 0 });
   }
 
   override dispose(): void {
@@ -102,7 +89,7 @@ export class FilterNetworkListPageState extends ScreenState<FilterNetworkListFie
       this.services.timers.clearTimeout(this._debounceTimer);
       this._debounceTimer = null;
     }
-    this._searchController.dispose();
+    this.searchController.dispose();
     this.scrollController.dispose();
     super.dispose();
   }

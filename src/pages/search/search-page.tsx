@@ -1,5 +1,5 @@
 // The search tab: the debounced field over a list of compact cards. The state
-// lives in filter-network-list-state.ts; this view only draws it.
+// lives in search-page-state.ts; this view only draws it.
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { useCallback } from 'react';
 import { useServices } from '../../app/services';
@@ -11,33 +11,34 @@ import { PageTitleBar } from '../../ui/title-bar';
 import { VirtualList } from '../../ui/virtual-list';
 import { FetchView, type FetchPhase } from '../card-screen/fetch-view';
 import { CENTRED_ABOVE_TAB_BAR, LIST_BOTTOM_PADDING } from '../card-screen/layout';
-import { FilterNetworkListPageState } from './filter-network-list-state';
+import { SearchPageState } from './search-page-state';
 import { SearchField } from './search-field';
 const ESTIMATED_CARD_HEIGHT = 360;
 
-export function FilterNetworkListPage({ createState }: { createState?: () => FilterNetworkListPageState } = {}) {
+export function SearchPage({ createState }: { createState?: () => SearchPageState } = {}) {
   const services = useServices();
-  const [state, fields] = useScreenState(createState ?? (() => new FilterNetworkListPageState(services)));
+  const [state, fields] = useScreenState(createState ?? (() => new SearchPageState(services)));
   const p = useAppPalette();
 
-  const onOpen = useCallback((m: Mem) => state._openPlayer(m), [state]);
-  const onDownload = useCallback((m: Mem) => void state.downloadMeme(m), [state]);
-  const onShare = useCallback((m: Mem) => state.shareMeme(m), [state]);
+  // The card and its "Смотреть": straight to the player, no ad on this page.
+  const { cards } = state;
+  const onOpen = useCallback((m: Mem) => void cards.open(m), [cards]);
+  const onDownload = useCallback((m: Mem) => void cards.download(m), [cards]);
   const onChanged = useCallback((text: string) => void state.searchMeme(text), [state]);
   const onClear = useCallback(() => {
-    state._searchController.clear();
+    state.searchController.clear();
     void state.searchMeme('');
   }, [state]);
 
-  const results = fields._results;
+  const results = fields.results;
   const itemKey = useCallback((i: number) => `${String(results[i].id)}-${i}`, [results]);
   const buildMemCard = useCallback(
-    (i: number) => <CompactCard mem={results[i]} onOpen={onOpen} onDownload={onDownload} onShare={onShare} />,
-    [results, onOpen, onDownload, onShare],
+    (i: number) => <CompactCard mem={results[i]} onOpen={onOpen} onDownload={onDownload} onShare={cards.share} />,
+    [results, onOpen, onDownload, cards],
   );
 
   // No failure phase: a failed search keeps the previous results.
-  const phase: FetchPhase<Mem[]> = fields._isLoading ? { kind: 'pending' } : fields._isEmpty ? { kind: 'empty' } : { kind: 'ready', value: results };
+  const phase: FetchPhase<Mem[]> = fields.isLoading ? { kind: 'pending' } : fields.isEmpty ? { kind: 'empty' } : { kind: 'ready', value: results };
   const body = (
     <FetchView
       phase={phase}
@@ -63,7 +64,7 @@ export function FilterNetworkListPage({ createState }: { createState?: () => Fil
   return (
     <div data-screen="search" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: p.pageBackground }}>
       <PageTitleBar title="Поиск мемов" leading={null} background={p.pageBackground} titleStyle={{ fontSize: 20, fontWeight: 900 }} />
-      <SearchField controller={state._searchController} onChanged={onChanged} showClear={state._searchController.text !== ''} onClear={onClear} />
+      <SearchField controller={state.searchController} onChanged={onChanged} showClear={state.searchController.text !== ''} onClear={onClear} />
       {body}
     </div>
   );

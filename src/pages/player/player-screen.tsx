@@ -21,7 +21,7 @@ import { useRouteInfo } from '../../ui/navigator-host';
 import { useClaimBottomClearance } from '../../ui/bottom-clearance';
 import { ASSUMED_ASPECT, CONTROL_BAR_PX, areaHeight, areaWidth } from '../../ui/player-layout';
 import { ACCENT, BLACK, WHITE } from '../../settings/themes';
-import { NewPlayerScreenState, type Step } from './new-player-screen-state';
+import { PlayerScreenState, type Step } from './player-screen-state';
 import { PlayerOverlay } from './player-overlay';
 import { DoubleTapHeart, PlayerActions, PlaySign, StepButtons } from './player-actions';
 import { ClipError } from './clip-error';
@@ -38,10 +38,10 @@ interface Heart {
   y: number;
 }
 
-export function NewPlayerScreen({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
+export function PlayerScreen({ file, name, from }: { file: string; name: string; from?: PlayerOrigin }) {
   const services = useServices();
-  const [state, fields] = useScreenState(() => new NewPlayerScreenState(services, file, name, from));
-  const { _isReady } = fields;
+  const [state, fields] = useScreenState(() => new PlayerScreenState(services, file, name, from));
+  const { isReady } = fields;
   const { isCurrent } = useRouteInfo();
   const screenRef = useRef<HTMLDivElement | null>(null);
   const stageRef = useRef<HTMLElement | null>(null);
@@ -53,27 +53,27 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const swipe = useSwipe(stageRef, trackRef, {
     // The full-screen view shows one clip: no moving on under it.
     canGo: (step) => !fullScreen.active() && state.neighbour(step) !== null,
-    onMove: (step) => state._moveStarts(step),
-    onSettled: (step) => state._go(step),
-    // At the last meme of a paged list, _go asks for the next page instead of moving.
+    onMove: (step) => state.moveStarts(step),
+    onSettled: (step) => state.go(step),
+    // At the last meme of a paged list, go asks for the next page instead of moving.
     onEdge: (step) => {
-      if (step === 1 && !fullScreen.active() && state.neighbour(1) === null) state._go(1);
+      if (step === 1 && !fullScreen.active() && state.neighbour(1) === null) state.go(1);
     },
-    onPeek: (toward) => state._peek(toward),
+    onPeek: (toward) => state.peek(toward),
     onTap: () => {
-      const did = state._togglePlay();
+      const did = state.togglePlay();
       if (did) setSign({ id: ++drawn.current, playing: did === 'play' });
     },
     onDoubleTap: (x, y) => {
       if (!state.current) return;
-      state._favorByDoubleTap();
+      state.favorByDoubleTap();
       setHearts((h) => [...h, { id: ++drawn.current, x, y }]);
     },
   });
 
   // Back: the list underneath shows the card of the meme last watched.
   useEffect(() => {
-    if (!isCurrent) state._revealInList();
+    if (!isCurrent) state.revealInList();
   }, [isCurrent, state]);
 
   const step = useCallback(
@@ -93,8 +93,8 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
     return controlsMenus.subscribe(stage, () => setMenuOpen(controlsMenus.isOpen(stage)));
   }, []);
 
-  const onUserMute = useCallback((muted: boolean) => state._userSetMuted(muted), [state]);
-  const openExternally = useCallback(() => state._openExternally(), [state]);
+  const onUserMute = useCallback((muted: boolean) => state.userSetMuted(muted), [state]);
+  const openExternally = useCallback(() => state.openExternally(), [state]);
   const dropHeart = useCallback((id: number) => setHearts((h) => h.filter((x) => x.id !== id)), []);
   const dropSign = useCallback(() => setSign(null), []);
 
@@ -102,9 +102,9 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   const next = state.neighbour(1);
   const afterNext = state.neighbour(2);
   const current = state.current;
-  const player = state._videoPlayerController;
+  const player = state.videoPlayerController;
   // Until the clip reports its shape, the catalogue's usual one: the column stands where it will stay.
-  const aspectRatio = state._overlayController?.options.aspectRatio ?? ASSUMED_ASPECT;
+  const aspectRatio = state.overlayController?.options.aspectRatio ?? ASSUMED_ASPECT;
   // Snackbars shown over the player sit above its control bar, not over it.
   const aboveControls = useCallback(
     (screen: HTMLElement) => {
@@ -126,7 +126,7 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
   return (
     <div ref={screenRef} data-testid="player-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: BLACK }}>
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'transparent', zIndex: 1 }}>
-        <IconButton aria-label="Назад" onClick={() => state._close()} sx={{ color: fg }}>
+        <IconButton aria-label="Назад" onClick={() => state.close()} sx={{ color: fg }}>
           <ArrowBackIosNewRounded />
         </IconButton>
         <Typography
@@ -153,8 +153,8 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
             </Slide>
           )}
           <Slide key={current ? slideKey(current, fields.index) : 'only'} at={0} current>
-            {_isReady && state._overlayController ? (
-              <PlayerOverlay key={fields.clip} controller={state._overlayController} onUserMute={onUserMute} onOpenExternally={openExternally} />
+            {isReady && state.overlayController ? (
+              <PlayerOverlay key={fields.clip} controller={state.overlayController} onUserMute={onUserMute} onOpenExternally={openExternally} />
             ) : (
               <ClipPreview player={player} mem={currentPoster} loading={fields.loadError === null} />
             )}
@@ -163,9 +163,9 @@ export function NewPlayerScreen({ file, name, from }: { file: string; name: stri
               <PlayerActions
                 aspectRatio={aspectRatio}
                 favored={fields.favored}
-                onToggleFavorite={() => state._toggleFavorite()}
-                onDownload={() => state._download()}
-                onShare={() => state._share()}
+                onToggleFavorite={() => state.toggleFavorite()}
+                onDownload={() => state.download()}
+                onShare={() => state.share()}
               />
             )}
           </Slide>
