@@ -13,7 +13,8 @@ export default defineConfig({
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     testTimeout: 20000,
-    hookTimeout: 20000,
+    // A hook may load a deferred screen's module, which transforms the toolkit first: slow on a busy machine.
+    hookTimeout: 60000,
     // See src/test/setup-waits.ts: waits end when their condition holds, the limit only bounds a failure.
     setupFiles: ['src/test/setup-waits.ts'],
     expect: { poll: { timeout: 15_000 } },
