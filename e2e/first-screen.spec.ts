@@ -138,6 +138,9 @@ test.describe('the page with the first screen drawn', () => {
     const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((m) => m[1]);
     expect(scripts.filter((a) => !/type="application\/json"/.test(a)).every((a) => /src="\/assets\//.test(a))).toBe(true);
     expect(scripts.filter((a) => /type="application\/json"/.test(a))).toHaveLength(1);
+    // Characters the HTML parser would replace (a NUL in a key, say) leave the drawn screen unlike the app's.
+    // eslint-disable-next-line no-control-regex
+    expect(html.match(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g)).toBeNull();
     await context.close();
   });
 

@@ -29,7 +29,8 @@ export interface VirtualListProps {
   asList?: boolean;
 }
 
-const footerKey = '\u0000footer';
+// Apart from any item's key, and kept as it is in the server's HTML (a NUL would not be).
+const footerKey = '\uE000footer';
 
 export function VirtualList({
   itemCount,
