@@ -3,7 +3,7 @@
 // WebDriver (selenium-webdriver) on an X display. Both behind one small page
 // interface, so every journey is written once.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +30,8 @@ export interface EngineSpec {
   name: string;
   /** Why this engine cannot run here, or null. */
   unavailable(): string | null;
-  start(): Promise<EngineSession>;
+  /** Starts the engine; what the engine and its driver print goes to logFile. */
+  start(logFile: string): Promise<EngineSession>;
 }
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -64,7 +65,7 @@ export function firefox(options: { privateWindow: boolean }): EngineSpec {
   return {
     name,
     unavailable: () => (existsSync(FIREFOX) ? null : `no Firefox at ${FIREFOX} (Debian's firefox-esr)`),
-    async start() {
+    async start(logFile) {
       const { default: puppeteer } = await import('puppeteer-core');
       const profile = mkdtempSync(join(tmpdir(), `zorvex-${name}-`));
       const browser = await puppeteer.launch({
@@ -79,8 +80,14 @@ export function firefox(options: { privateWindow: boolean }): EngineSpec {
           'intl.accept_languages': 'ru-RU, ru',
         },
       });
+      const log = openLog(logFile);
+      const engine = browser.process();
+      engine?.stdout?.pipe(log, { end: false });
+      engine?.stderr?.pipe(log, { end: false });
       const page = await browser.newPage();
       await page.setViewport(VIEWPORT);
+      page.on('console', (m) => log.write(`[console.${m.type()}] ${m.text()}\n`));
+      page.on('pageerror', (e) => log.write(`[page error] ${String(e)}\n`));
       return {
         name,
         page: {
@@ -101,12 +108,22 @@ export function firefox(options: { privateWindow: boolean }): EngineSpec {
           screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
         },
         async close() {
-          await browser.close().catch(() => {});
+          // A browser that stopped answering may never confirm: it is killed after 10 s.
+          await Promise.race([browser.close().catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
+          engine?.kill('SIGKILL');
+          log.end();
           rmSync(profile, { recursive: true, force: true });
         },
       };
     },
   };
+}
+
+function openLog(file: string) {
+  mkdirSync(join(file, '..'), { recursive: true });
+  const log = createWriteStream(file, { flags: 'w' });
+  log.write(`${new Date().toISOString()} started\n`);
+  return log;
 }
 
 function freePort(): Promise<number> {
@@ -175,17 +192,22 @@ export function webkit(): EngineSpec {
       if (!process.env.DISPLAY && !existsSync(XVFB)) return "no X display and no Xvfb (Debian's xvfb)";
       return null;
     },
-    async start() {
+    async start(logFile) {
       const { Builder, By } = await import('selenium-webdriver');
       const children: ChildProcess[] = [];
+      const log = openLog(logFile);
       const stop = () => {
-        for (const c of children.reverse()) c.kill('SIGTERM');
+        for (const c of children.reverse()) c.kill('SIGKILL');
+        log.end();
       };
       try {
         const env = { ...process.env, DISPLAY: await display(children) };
         const port = await freePort();
-        const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
+        // The driver's output carries the browser's and its web process's: kept for a failure's post-mortem.
+        const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
         children.push(driver);
+        driver.stdout!.pipe(log, { end: false });
+        driver.stderr!.pipe(log, { end: false });
         await waitForDriver(port, driver);
         const session = await new Builder()
           .usingServer(`http://127.0.0.1:${port}`)
@@ -218,7 +240,8 @@ export function webkit(): EngineSpec {
             },
           },
           async close() {
-            await session.quit().catch(() => {});
+            // A wedged browser may never answer quit: its processes are killed after 10 s regardless.
+            await Promise.race([session.quit().catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
             stop();
           },
         };

@@ -17,6 +17,11 @@ export interface JourneyContext {
   memo: { favoriteTitle?: string };
 }
 
+/** The engine gave no answer to a command at all: waiting on is pointless. */
+export class EngineStalled extends Error {
+  override name = 'EngineStalled';
+}
+
 export interface Journey {
   name: string;
   run(c: JourneyContext): Promise<void>;
@@ -37,6 +42,7 @@ export async function waitFor<A extends unknown[]>(
       last = await page.run(check, ...args);
       if (last) return last;
     } catch (e) {
+      if (e instanceof EngineStalled) throw e;
       last = e;
     }
     if (Date.now() > until) throw new Error(`waited ${timeoutMs / 1000} s for ${what}; last saw: ${String(last)}`);

@@ -8,14 +8,16 @@
 // An engine that cannot run here is named with the reason; under CI=true
 // that counts as a failure, elsewhere as skipped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { openCatalogue } from '../../server/catalogue-sqlite';
 import { pictureName } from '../../server/seed';
-import { firefox, webkit, type EngineSession, type EngineSpec } from './drivers';
-import { UNDECODABLE_FILE, UNDECODABLE_TITLE, journeys, type JourneyContext } from './journeys';
+import { firefox, webkit, type EnginePage, type EngineSession, type EngineSpec } from './drivers';
+import { EngineStalled, UNDECODABLE_FILE, UNDECODABLE_TITLE, journeys, type JourneyContext } from './journeys';
 
 const JOURNEY_LIMIT_MS = 90_000;
 const START_LIMIT_MS = 60_000;
+// No single command to an engine takes this long unless the engine has stopped answering.
+const COMMAND_LIMIT_MS = 30_000;
 
 const args = process.argv.slice(2);
 const only = args.includes('--engine') ? args[args.indexOf('--engine') + 1] : null;
@@ -41,6 +43,8 @@ interface Outcome {
 }
 const outcomes: Outcome[] = [];
 const unavailable: Array<{ engine: string; reason: string }> = [];
+/** Engines that stopped answering once and were started again: named in the summary, as a flaky test is. */
+const restarts: Array<{ engine: string; journey: string; error: string; log: string }> = [];
 
 function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout;
@@ -87,36 +91,90 @@ async function serve(): Promise<ChildProcess> {
   throw new Error('the server did not answer within 60 s');
 }
 
+/** The page with a limit on every command: a command that gets no answer means the engine is wedged. */
+function answering(page: EnginePage, engine: string): EnginePage {
+  const limit = <T>(what: string, work: Promise<T>): Promise<T> => {
+    let timer: NodeJS.Timeout;
+    const stalled = new Promise<never>(
+      (_, reject) =>
+        (timer = setTimeout(() => reject(new EngineStalled(`${engine} gave no answer to ${what} in ${COMMAND_LIMIT_MS / 1000} s`)), COMMAND_LIMIT_MS)),
+    );
+    return Promise.race([work, stalled]).finally(() => clearTimeout(timer));
+  };
+  return {
+    goto: (url) => limit(`going to ${url}`, page.goto(url)),
+    reload: () => limit('a reload', page.reload()),
+    run: (fn, ...args) => limit('a script', page.run(fn, ...args)),
+    click: (selector) => limit(`a click on ${selector}`, page.click(selector)),
+    type: (selector, text) => limit(`typing into ${selector}`, page.type(selector, text)),
+    screenshot: (file) => limit('a screenshot', page.screenshot(file)),
+  };
+}
+
+/** Runs every journey in order in one session; answers the first one during which the engine stopped answering. */
+async function runJourneys(spec: EngineSpec, session: EngineSession, attempt: number): Promise<{ journey: string; error: string } | null> {
+  const c: JourneyContext = { page: answering(session.page, spec.name), baseUrl, engine: spec.name, memo: {} };
+  for (const j of journeys) {
+    const t0 = Date.now();
+    try {
+      await within(JOURNEY_LIMIT_MS, j.name, j.run(c));
+      outcomes.push({ engine: spec.name, journey: j.name, ok: true, ms: Date.now() - t0 });
+      console.log(`  ✓ ${spec.name} › ${j.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      const stalled = e instanceof EngineStalled || String(e).includes(`took over ${JOURNEY_LIMIT_MS / 1000} s`);
+      if (stalled && attempt === 1) return { journey: j.name, error: String(e) };
+      const file = `${out}/${spec.name}-${journeys.indexOf(j) + 1}.png`;
+      await within(10_000, 'a screenshot', session.page.screenshot(file)).catch(() => {});
+      outcomes.push({ engine: spec.name, journey: j.name, ok: false, ms: Date.now() - t0, error: String(e) });
+      console.log(`  ✘ ${spec.name} › ${j.name}\n      ${String(e)}\n      screenshot: ${file}`);
+      // Nothing after a wedged engine can pass: the rest are failed at once rather than waited out.
+      if (stalled) {
+        for (const rest of journeys.slice(journeys.indexOf(j) + 1)) {
+          outcomes.push({ engine: spec.name, journey: rest.name, ok: false, ms: 0, error: `not run: ${spec.name} had stopped answering` });
+          console.log(`  ✘ ${spec.name} › ${rest.name}\n      not run: ${spec.name} had stopped answering`);
+        }
+        return null;
+      }
+    }
+  }
+  return null;
+}
+
 async function runEngine(spec: EngineSpec): Promise<void> {
   const reason = spec.unavailable();
   if (reason) {
     unavailable.push({ engine: spec.name, reason });
     return;
   }
-  let session: EngineSession;
-  try {
-    session = await within(START_LIMIT_MS, `starting ${spec.name}`, spec.start());
-  } catch (e) {
-    unavailable.push({ engine: spec.name, reason: `did not start: ${String(e)}` });
-    return;
-  }
-  const c: JourneyContext = { page: session.page, baseUrl, engine: spec.name, memo: {} };
-  try {
-    for (const j of journeys) {
-      const t0 = Date.now();
-      try {
-        await within(JOURNEY_LIMIT_MS, j.name, j.run(c));
-        outcomes.push({ engine: spec.name, journey: j.name, ok: true, ms: Date.now() - t0 });
-        console.log(`  ✓ ${spec.name} › ${j.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-      } catch (e) {
-        const file = `${out}/${spec.name}-${journeys.indexOf(j) + 1}.png`;
-        await within(10_000, 'a screenshot', session.page.screenshot(file)).catch(() => {});
-        outcomes.push({ engine: spec.name, journey: j.name, ok: false, ms: Date.now() - t0, error: String(e) });
-        console.log(`  ✘ ${spec.name} › ${j.name}\n      ${String(e)}\n      screenshot: ${file}`);
-      }
+  // An engine that stops answering altogether (a hang inside the engine, not a
+  // wrong page) is started afresh once and its journeys run again from the first:
+  // they build on each other. A second hang fails them.
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    const log = `${out}/${spec.name}${attempt > 1 ? `-${attempt}` : ''}.log`;
+    let session: EngineSession;
+    try {
+      session = await within(START_LIMIT_MS, `starting ${spec.name}`, spec.start(log));
+    } catch (e) {
+      unavailable.push({ engine: spec.name, reason: `did not start: ${String(e)}` });
+      return;
     }
-  } finally {
-    await within(20_000, `closing ${spec.name}`, session.close()).catch(() => {});
+    let stall: { journey: string; error: string } | null;
+    try {
+      stall = await runJourneys(spec, session, attempt);
+      if (stall) {
+        const file = `${out}/${spec.name}-stalled.png`;
+        await within(10_000, 'a screenshot', session.page.screenshot(file)).catch(() => {});
+      }
+    } finally {
+      await session.close();
+    }
+    if (!stall) return;
+    // The first pass's results give way to the second's (the other engines' stay).
+    for (let i = outcomes.length - 1; i >= 0; i--) if (outcomes[i].engine === spec.name) outcomes.splice(i, 1);
+    restarts.push({ engine: spec.name, ...stall, log });
+    console.log(
+      `  ! ${spec.name} stopped answering in "${stall.journey}": ${stall.error}\n    its log: ${log}; starting it again and running its journeys from the first`,
+    );
   }
 }
 
@@ -147,10 +205,18 @@ try {
 }
 
 for (const u of unavailable) console.log(`  ${process.env.CI ? '✘' : '-'} ${u.engine} cannot run here: ${u.reason}`);
+// What the wedged engine printed last, here where a CI log's tail shows it.
+for (const r of restarts) {
+  console.log(`  ! ${r.engine} was started again after it stopped answering in "${r.journey}"; the end of its log (${r.log}):`);
+  const lines = readFileSync(r.log, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() && !/^ALSA lib|^AL lib/.test(l));
+  for (const l of lines.slice(-12)) console.log(`      ${l.slice(0, 240)}`);
+}
 const passed = outcomes.filter((o) => o.ok).length;
 // In CI an engine that cannot run is a failure: the journeys must really have run.
 const failed = outcomes.filter((o) => !o.ok).length + (setupFailed ? 1 : 0) + (process.env.CI ? unavailable.length : 0);
 const skipped = process.env.CI ? 0 : unavailable.length * journeys.length;
-writeFileSync('test-results/engines.json', JSON.stringify({ passed, failed, skipped, unavailable, outcomes }, null, 2));
+writeFileSync('test-results/engines.json', JSON.stringify({ passed, failed, skipped, unavailable, restarts, outcomes }, null, 2));
 console.log(`engine journeys: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped (engine not here)` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
