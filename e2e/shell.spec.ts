@@ -196,6 +196,16 @@ test.describe('snackbars and the tab bar', () => {
     // The lower half of a tab, where a snackbar used to lie over the bar.
     await current(page).getByRole('button', { name: 'Скачать' }).first().click();
     await expect(page.locator('[data-snackbar]')).toBeVisible();
+    // Not even while it enters: held at the start of its animation it is still clear of the bar.
+    const atStart = await page.locator('[data-snackbar]').evaluate((el) => {
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = 0;
+      }
+      return el.getBoundingClientRect().bottom;
+    });
+    expect(atStart).toBeLessThanOrEqual((await box(page, '[data-current] [data-nav-bar]')).y);
+    await page.locator('[data-snackbar]').evaluate((el) => el.getAnimations().forEach((a) => a.play()));
     const cats = (await tab(page, 'Категории').boundingBox())!;
     await page.mouse.click(cats.x + cats.width / 2, cats.y + cats.height * 0.8);
     await expect(tab(page, 'Категории')).toHaveAttribute('aria-selected', 'true');

@@ -8,6 +8,7 @@ import { SNACKBAR_EXIT_MS } from './snackbar-queue';
 
 export const snackbarKeyframes = `
 @keyframes zorvex-snack-in { from { transform: translateY(100%); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes zorvex-snack-in-over-bar { from { transform: translateY(16px); opacity: 0; } to { transform: none; opacity: 1; } }
 @keyframes zorvex-snack-out { from { opacity: 1; } to { opacity: 0; } }
 `;
 
@@ -48,7 +49,12 @@ export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
         fontSize: 14,
         lineHeight: '20px',
         boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)',
-        animation: current.phase === 'in' ? 'zorvex-snack-in 250ms cubic-bezier(0.2, 0, 0, 1) both' : `zorvex-snack-out ${SNACKBAR_EXIT_MS}ms linear both`,
+        // Over the bar it rises only through the 16 px gap: sliding up from its own height
+        // would lie over the bar while it enters and take a tap meant for a tab.
+        animation:
+          current.phase === 'in'
+            ? `${lifted ? 'zorvex-snack-in-over-bar' : 'zorvex-snack-in'} 250ms cubic-bezier(0.2, 0, 0, 1) both`
+            : `zorvex-snack-out ${SNACKBAR_EXIT_MS}ms linear both`,
       }}
     >
       {spec.text}
