@@ -201,7 +201,12 @@ export function webkit(): EngineSpec {
         log.end();
       };
       try {
-        const env = { ...process.env, DISPLAY: await display(children) };
+        // No sound card here: GStreamer's JACK and OpenAL sinks would open JACK's shared metadata
+        // database in /dev/shm, which outlives the processes killed in earlier runs, and a web
+        // process can wait on it for ever at its first clip. Left to ALSA and Pulse, which give up
+        // at once, the clip plays on without sound output.
+        const ranks = [process.env.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE', 'openalsink:NONE'].filter(Boolean).join(',');
+        const env = { ...process.env, DISPLAY: await display(children), GST_PLUGIN_FEATURE_RANK: ranks };
         const port = await freePort();
         // The driver's output carries the browser's and its web process's: kept for a failure's post-mortem.
         const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
