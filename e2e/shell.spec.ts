@@ -124,6 +124,33 @@ test.describe('main shell', () => {
     expect(fades).toBe(1);
   });
 
+  test('a tap while the stored mode cross-fades in reaches the tab under it once the fade is over', async ({ page }) => {
+    await storeLightMode(page);
+    // The cross-fade is held at its start, so the tap surely falls inside it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fadeHeld?: boolean };
+      const doc = document as Document & { startViewTransition?: (cb: () => void) => { ready: Promise<void> } };
+      const original = doc.startViewTransition?.bind(doc);
+      if (original)
+        doc.startViewTransition = (cb: () => void) => {
+          const fade = original(cb);
+          void fade.ready.then(() => {
+            for (const a of document.getAnimations()) if ((a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')) a.pause();
+            w.__fadeHeld = true;
+          });
+          return fade;
+        };
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __fadeHeld?: boolean }).__fadeHeld === true);
+    const cats = (await tab(page, 'Категории').boundingBox())!;
+    await page.mouse.click(cats.x + cats.width / 2, cats.y + cats.height / 2);
+    // The fade lets go; the tap is the tab's.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    await expect(tab(page, 'Категории')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', 'light');
+  });
+
   test('first launch is dark and stores dark as the mode', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-app-root]')).toHaveAttribute('data-brightness', 'dark');

@@ -50,13 +50,44 @@ function browserAfterFirstFrame(fn: () => void): void {
 
 /** A 200-ms cross-fade of the whole app between the old and the new colours. */
 function crossFade(apply: () => void): void {
-  const doc = document as Document & { startViewTransition?: (cb: () => void) => unknown };
+  const doc = document as Document & { startViewTransition?: (cb: () => void) => { finished?: Promise<void> } | undefined };
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   if (!doc.startViewTransition || reduced) {
     apply();
     return;
   }
-  doc.startViewTransition(() => flushSync(apply));
+  const taps = holdTapsOnFade();
+  const fade = doc.startViewTransition(() => flushSync(apply));
+  if (fade?.finished) fade.finished.then(taps.release, taps.release);
+  else taps.release();
+}
+
+/**
+ * While the fade runs, its pictures lie over the page and every tap lands on
+ * the document itself. The stored mode fades in just as the first screen shows,
+ * when a person may already tap: the first such tap is held and, once the fade
+ * is over, given to the element it was aimed at.
+ */
+function holdTapsOnFade(): { release: () => void } {
+  const root = document.documentElement;
+  let at: { x: number; y: number } | null = null;
+  const hold = (e: MouseEvent) => {
+    if (e.target !== root) return;
+    at ??= { x: e.clientX, y: e.clientY };
+  };
+  addEventListener('click', hold, true);
+  return {
+    release() {
+      removeEventListener('click', hold, true);
+      const tap = at;
+      at = null;
+      if (!tap) return;
+      // An icon's <svg> has no click() of its own: its nearest HTML element takes the tap.
+      let el: Element | null = document.elementFromPoint(tap.x, tap.y);
+      while (el && !(el instanceof HTMLElement)) el = el.parentElement;
+      if (el && el !== root && el !== document.body) (el as HTMLElement).click();
+    },
+  };
 }
 
 const globalCss = `
