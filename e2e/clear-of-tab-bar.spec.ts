@@ -87,6 +87,9 @@ for (const theme of ['dark', 'light'] as const) {
       await heart.click();
       await expect(heart).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
     }
+    // The hearts' notices go first: for their seconds a snackbar lies over the foot of the
+    // page by design, and a walk that got to the category quickly found cards under it.
+    await expect(page.locator('[data-snackbar]')).toHaveCount(0, { timeout: 30_000 });
     const walks: Array<[string, Awaited<ReturnType<typeof tabThrough>>]> = [];
     const walk = async (what: string, presses: number) => {
       await fromTop(page);

@@ -70,6 +70,8 @@ test('load more appends the next four behind the button', async ({ page, request
   await app.openFeed();
   await page.getByRole('button', { name: 'ЗАГРУЗИТЬ ЕЩЁ' }).click();
   await expect(counter(page)).toHaveText(/^8 из /);
+  // The list draws only the cards near the screen: the last one is there once scrolled to.
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(page.getByTestId('meme-title').filter({ hasText: second[3].name })).toHaveCount(1);
 });
 
