@@ -1,7 +1,9 @@
 // A drawn first screen looks ready before the app has taken it over. A tap
 // on it meanwhile is held, not lost: once the app owns the same elements and
 // its screens have started (their effects run after the first frame), the
-// first held tap is given to the element it landed on.
+// first held tap is given to the element it landed on. Taps stay held until
+// then: in the frame between the take-over and the screens' start, the
+// elements answer already but their screens would drop what they are asked.
 export interface EarlyTaps {
   /** Stops holding; with replay, the first tap goes to its element if that is still in the page. */
   release(replay: boolean): void;
@@ -30,11 +32,18 @@ export function holdEarlyTaps(container: HTMLElement): EarlyTaps {
   container.addEventListener('click', hold, true);
   return {
     release(replay) {
-      container.removeEventListener('click', hold, true);
-      const target = first;
-      first = null;
-      if (!replay || !target) return;
+      const stop = () => {
+        container.removeEventListener('click', hold, true);
+        const target = first;
+        first = null;
+        return target;
+      };
+      if (!replay) {
+        stop();
+        return;
+      }
       afterStartedEffects(() => {
+        const target = stop();
         // An icon's <svg> has no click() of its own: its nearest HTML element takes the tap, which bubbles as before.
         let at: Element | null = target;
         while (at && !(at instanceof HTMLElement)) at = at.parentElement;
