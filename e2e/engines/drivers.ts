@@ -109,7 +109,7 @@ export function firefox(options: { privateWindow: boolean }): EngineSpec {
         },
         async close() {
           // A browser that stopped answering may never confirm: it is killed after 10 s.
-          await Promise.race([browser.close().catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
+          await atMost(10_000, browser.close());
           engine?.kill('SIGKILL');
           log.end();
           rmSync(profile, { recursive: true, force: true });
@@ -117,6 +117,13 @@ export function firefox(options: { privateWindow: boolean }): EngineSpec {
       };
     },
   };
+}
+
+/** Waits for the work to end, however it ends, but no longer than ms. */
+async function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => {}), new Promise((r) => (timer = setTimeout(r, ms)))]);
+  clearTimeout(timer);
 }
 
 function openLog(file: string) {
@@ -246,7 +253,7 @@ export function webkit(): EngineSpec {
           },
           async close() {
             // A wedged browser may never answer quit: its processes are killed after 10 s regardless.
-            await Promise.race([session.quit().catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
+            await atMost(10_000, session.quit());
             stop();
           },
         };

@@ -46,11 +46,14 @@ const unavailable: Array<{ engine: string; reason: string }> = [];
 /** Engines that stopped answering once and were started again: named in the summary, as a flaky test is. */
 const restarts: Array<{ engine: string; journey: string; error: string; log: string }> = [];
 
-function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+/** A limit on some work; past it, the work fails with the given error (by default, that it took too long). */
+function within<T>(ms: number, what: string, work: Promise<T>, late: () => Error = () => new TookTooLong(`${what} took over ${ms / 1000} s`)): Promise<T> {
   let timer: NodeJS.Timeout;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms)));
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(late()), ms)));
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+class TookTooLong extends Error {}
 
 async function serve(): Promise<ChildProcess> {
   if (build) {
@@ -93,14 +96,8 @@ async function serve(): Promise<ChildProcess> {
 
 /** The page with a limit on every command: a command that gets no answer means the engine is wedged. */
 function answering(page: EnginePage, engine: string): EnginePage {
-  const limit = <T>(what: string, work: Promise<T>): Promise<T> => {
-    let timer: NodeJS.Timeout;
-    const stalled = new Promise<never>(
-      (_, reject) =>
-        (timer = setTimeout(() => reject(new EngineStalled(`${engine} gave no answer to ${what} in ${COMMAND_LIMIT_MS / 1000} s`)), COMMAND_LIMIT_MS)),
-    );
-    return Promise.race([work, stalled]).finally(() => clearTimeout(timer));
-  };
+  const limit = <T>(what: string, work: Promise<T>): Promise<T> =>
+    within(COMMAND_LIMIT_MS, what, work, () => new EngineStalled(`${engine} gave no answer to ${what} in ${COMMAND_LIMIT_MS / 1000} s`));
   return {
     goto: (url) => limit(`going to ${url}`, page.goto(url)),
     reload: () => limit('a reload', page.reload()),
@@ -121,7 +118,8 @@ async function runJourneys(spec: EngineSpec, session: EngineSession, attempt: nu
       outcomes.push({ engine: spec.name, journey: j.name, ok: true, ms: Date.now() - t0 });
       console.log(`  ✓ ${spec.name} › ${j.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
     } catch (e) {
-      const stalled = e instanceof EngineStalled || String(e).includes(`took over ${JOURNEY_LIMIT_MS / 1000} s`);
+      // A journey past its limit had a command waiting on a wedged engine too.
+      const stalled = e instanceof EngineStalled || e instanceof TookTooLong;
       if (stalled && attempt === 1) return { journey: j.name, error: String(e) };
       const file = `${out}/${spec.name}-${journeys.indexOf(j) + 1}.png`;
       await within(10_000, 'a screenshot', session.page.screenshot(file)).catch(() => {});

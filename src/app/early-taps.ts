@@ -43,12 +43,16 @@ export function holdEarlyTaps(container: HTMLElement): EarlyTaps {
         return;
       }
       afterStartedEffects(() => {
-        const target = stop();
-        // An icon's <svg> has no click() of its own: its nearest HTML element takes the tap, which bubbles as before.
-        let at: Element | null = target;
-        while (at && !(at instanceof HTMLElement)) at = at.parentElement;
-        if (at?.isConnected) (at as HTMLElement).click();
+        giveTap(stop());
       });
     },
   };
+}
+
+/** A held tap given to the element it landed on, if that is still in the page (not the page itself). */
+export function giveTap(target: Element | null): void {
+  // An icon's <svg> has no click() of its own: its nearest HTML element takes the tap, which bubbles as before.
+  let at: Element | null = target;
+  while (at && !(at instanceof HTMLElement)) at = at.parentElement;
+  if (at?.isConnected && at !== document.documentElement && at !== document.body) (at as HTMLElement).click();
 }

@@ -22,6 +22,7 @@ import { focusRingCss } from '../ui/focus-ring';
 import type { DialogStack } from '../ui/dialogs';
 import { AdOverlayHost } from '../platform/ad-overlay';
 import { renderRoute as defaultRenderRoute } from './routes';
+import { giveTap } from './early-taps';
 import type { RouteSpec } from './route-spec';
 import type { ReactNode } from 'react';
 
@@ -81,11 +82,7 @@ function holdTapsOnFade(): { release: () => void } {
       removeEventListener('click', hold, true);
       const tap = at;
       at = null;
-      if (!tap) return;
-      // An icon's <svg> has no click() of its own: its nearest HTML element takes the tap.
-      let el: Element | null = document.elementFromPoint(tap.x, tap.y);
-      while (el && !(el instanceof HTMLElement)) el = el.parentElement;
-      if (el && el !== root && el !== document.body) (el as HTMLElement).click();
+      if (tap) giveTap(document.elementFromPoint(tap.x, tap.y));
     },
   };
 }
